@@ -1,0 +1,57 @@
+// First step of `npm start` and `npm test`: make sure the workspace is installed (and, as root on
+// Debian, the system packages the app and its tests need), then hand over to the real script.
+// Runs on whatever Node the machine has; the real script then runs on the pinned Node 24.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const script = process.argv[2];
+const forward = process.argv.slice(3);
+
+const SYSTEM_PACKAGES = [
+  { command: 'chromium', pkg: 'chromium' },
+  { file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', pkg: 'fonts-noto-cjk' },
+];
+const TEST_PACKAGES = [
+  { command: 'trojan', pkg: 'trojan' },
+  { command: 'Xvfb', pkg: 'xvfb' },
+];
+
+function hasCommand(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+function ensureSystemPackages() {
+  const wanted = script.startsWith('test') ? [...SYSTEM_PACKAGES, ...TEST_PACKAGES] : SYSTEM_PACKAGES;
+  const missing = wanted
+    .filter((p) => (p.command ? !hasCommand(p.command) && !process.env.CHROMIUM_PATH : !existsSync(p.file)))
+    .map((p) => p.pkg);
+  if (missing.length === 0) return;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync('/usr/bin/apt-get')) {
+    console.log(`installing ${missing.join(' ')} with apt-get`);
+    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { stdio: 'inherit' });
+    return;
+  }
+  console.error(`missing system packages: ${missing.join(' ')}`);
+  console.error(`install them with: sudo apt-get install ${missing.join(' ')}`);
+  process.exit(1);
+}
+
+function ensureInstalled() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('installing the workspace (npm ci)');
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+}
+
+ensureSystemPackages();
+ensureInstalled();
+const run = spawnSync('npm', ['run', script, ...(forward.length ? ['--', ...forward] : [])], {
+  cwd: root,
+  stdio: 'inherit',
+});
+process.exit(run.status ?? 1);
