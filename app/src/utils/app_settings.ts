@@ -1,0 +1,86 @@
+// The app's built-in settings in one place. Defaults point at the embedded reference backend;
+// a build overrides them with VITE_* variables, and the desktop host or a test page may set
+// `globalThis.__APP_SETTINGS__` before the app starts. Tests call `configureAppSettings`.
+import {
+  DEFAULT_BACKEND_ORIGIN,
+  DEVICE_ID_MIXING,
+  ENTRY_LIST_IV,
+  ENTRY_LIST_KEY,
+  PAYLOAD_IV,
+} from './protocol_settings.ts';
+
+export interface AppSettingsValues {
+  payloadIv: string;
+  entryListKey: string;
+  entryListIv: string;
+  /** PEM (SubjectPublicKeyInfo) of the backend's RSA key; the reference backend makes its own pair. */
+  rsaPublicKey: string;
+  deviceIdMixing: number;
+  /** Base address used until discovery or the stored "baseUrl" replaces it. */
+  defaultBaseUrl: string;
+  /** Address of the encrypted entry list file. */
+  entryListUrl: string;
+  /** A public page whose answer is HTML, used to tell a dead network from a dead backend. */
+  probeUrl: string;
+  customerServiceEmail: string;
+  /** The web directory page shown when the remote configuration has no popularUrl. */
+  directoryUrl: string;
+  /** Public invitation page, ending in "?i=". */
+  inviteLinkBase: string;
+  testNodeHost: string;
+  testNodePassword: string;
+  /** Data-source name of the crash reporter; empty means nothing is reported. */
+  crashReporterDsn: string;
+}
+
+type Overrides = Partial<AppSettingsValues>;
+
+declare global {
+  var __APP_SETTINGS__: Overrides | undefined;
+}
+
+function fromBuildEnv(): Overrides {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  const pick = (name: string) => (env[name] ? { [name]: env[name] } : {});
+  const raw = {
+    ...pick('VITE_RSA_PUBLIC_KEY'),
+    ...pick('VITE_DEFAULT_BASE_URL'),
+    ...pick('VITE_ENTRY_LIST_URL'),
+    ...pick('VITE_PROBE_URL'),
+  };
+  const out: Overrides = {};
+  if (raw.VITE_RSA_PUBLIC_KEY) out.rsaPublicKey = raw.VITE_RSA_PUBLIC_KEY;
+  if (raw.VITE_DEFAULT_BASE_URL) out.defaultBaseUrl = raw.VITE_DEFAULT_BASE_URL;
+  if (raw.VITE_ENTRY_LIST_URL) out.entryListUrl = raw.VITE_ENTRY_LIST_URL;
+  if (raw.VITE_PROBE_URL) out.probeUrl = raw.VITE_PROBE_URL;
+  return out;
+}
+
+const defaults: AppSettingsValues = {
+  payloadIv: PAYLOAD_IV,
+  entryListKey: ENTRY_LIST_KEY,
+  entryListIv: ENTRY_LIST_IV,
+  rsaPublicKey: '',
+  deviceIdMixing: DEVICE_ID_MIXING,
+  defaultBaseUrl: DEFAULT_BACKEND_ORIGIN,
+  entryListUrl: `${DEFAULT_BACKEND_ORIGIN}/dev/entry-list.txt`,
+  probeUrl: `${DEFAULT_BACKEND_ORIGIN}/dev/probe.html`,
+  customerServiceEmail: 'support@chengwa.example',
+  directoryUrl: `${DEFAULT_BACKEND_ORIGIN}/hot`,
+  inviteLinkBase: `${DEFAULT_BACKEND_ORIGIN}/pages/invite/index.html?i=`,
+  testNodeHost: '127.0.0.1',
+  testNodePassword: '',
+  crashReporterDsn: '',
+};
+
+/** The settings in force: defaults, then the build, then what the host injected. */
+export const AppSettings: AppSettingsValues = {
+  ...defaults,
+  ...fromBuildEnv(),
+  ...(globalThis.__APP_SETTINGS__ ?? {}),
+};
+
+/** Replaces some settings for the rest of the run (tests, and hosts that learn values late). */
+export function configureAppSettings(overrides: Overrides): void {
+  Object.assign(AppSettings, overrides);
+}
