@@ -1,0 +1,48 @@
+import { VpnManagerNative, type VpnManagerPlugin } from '../plugins/vpn_manager/index.ts';
+
+/**
+ * The bridge to the native VPN service. It keeps no state: each operation sends the channel method
+ * of the same name at once (so messages leave in call order) and completes with its answer. A native
+ * error is logged and passed on unchanged.
+ */
+export class VpnManager {
+  private readonly channel: VpnManagerPlugin;
+
+  constructor(channel: VpnManagerPlugin = VpnManagerNative) {
+    this.channel = channel;
+  }
+
+  async setTunnelConfiguration(config: string): Promise<string> {
+    return (await this.call('setTunnelConfiguration', () => this.channel.setTunnelConfiguration({ config })))
+      .value;
+  }
+
+  async setNotAllowedApp(apps: string): Promise<boolean> {
+    return (await this.call('setNotAllowedApp', () => this.channel.setNotAllowedApp({ apps }))).value;
+  }
+
+  /** Toggles the tunnel, then asks for the status so the service settles its state; that answer is dropped. */
+  async toggle(): Promise<boolean> {
+    const answer = await this.call('toggle', () => this.channel.toggle());
+    this.getStatus().catch(() => undefined);
+    return answer.value;
+  }
+
+  async getStatus(): Promise<boolean> {
+    return (await this.call('getStatus', () => this.channel.getStatus())).value;
+  }
+
+  async backDesktop(): Promise<boolean> {
+    return (await this.call('backDesktop', () => this.channel.backDesktop())).value;
+  }
+
+  /** Runs `send` at once, before any await, so the message leaves in call order. */
+  private async call<T>(method: string, send: () => Promise<T>): Promise<T> {
+    try {
+      return await send();
+    } catch (error) {
+      console.log(`VpnManager ${method} error: ${error instanceof Error ? error.message : String(error)}`);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,75 @@
+/**
+ * The app's one channel to the device's VPN service.
+ *
+ * The plugin is registered under the channel name below; every native half (Android, iOS, the
+ * desktop host) must register under exactly that name. Every argument and every answer is a plain
+ * JSON object, so the records cross any bridge unchanged. Calls reach the service in the order the
+ * app makes them, and the service must handle them in that order: a connect is always
+ * "setTunnelConfiguration", then (Android) "setNotAllowedApp", then "toggle".
+ *
+ * A native half that cannot do what a method asks rejects the call with an error whose message says
+ * why; it never reports success for work it did not do. The app logs the message and passes the
+ * error on, and retries nothing.
+ *
+ * What every native half must do:
+ * - keep the last configuration text it was sent (across calls, not across a restart of the app);
+ * - on "toggle" while down: replace the placeholders "{{tunFd}}" (the number of the file descriptor
+ *   of the tunnel device it opened), "{{leafLogFile}}" (the path of the proxy core's log file) and
+ *   "{{tmpDir}}" (a directory holding the country database as "country.mmdb") in a copy of that text,
+ *   and start the proxy core with it; the stored text keeps its placeholders;
+ * - on "toggle" while up: stop the core and close the tunnel;
+ * - report on "getStatus" whether the tunnel is up right now;
+ * - never write the configuration text or its passwords to a log.
+ *
+ * Android: a VpnService (user consent asked on the first start through VpnService.prepare; a refused
+ * consent rejects "toggle"), a foreground notification while up, the excluded apps applied with
+ * addDisallowedApplication when the tunnel next starts (unknown package names are skipped), the app's
+ * own package never routed through the tunnel. "backDesktop" moves the task to the back
+ * (moveTaskToBack) without finishing the activity.
+ * iOS: a packet tunnel provider extension saved through NETunnelProviderManager; the configuration
+ * text goes to the extension in the provider configuration; "{{tunFd}}" is the extension's packet
+ * flow descriptor; "setNotAllowedApp" is never sent; "backDesktop" answers false (iOS apps cannot send
+ * themselves to the background).
+ * Desktop host: no tunnel device; the core listens on a local proxy port instead and "{{tunFd}}" is
+ * left to the host's own meaning; "setNotAllowedApp" is never sent; "backDesktop" minimises the app
+ * window.
+ */
+export const VPN_MANAGER_CHANNEL = 'com.qarvel.qvl/vpn_manager';
+
+/** Argument of "setTunnelConfiguration". */
+export interface TunnelConfigurationOptions {
+  /** The whole configuration text, placeholders included, lines ended by "\n". */
+  config: string;
+}
+
+/** Argument of "setNotAllowedApp". */
+export interface NotAllowedAppOptions {
+  /** Package names of the apps that bypass the tunnel, joined with ";"; "" when none. */
+  apps: string;
+}
+
+/** Answer of "setTunnelConfiguration": a short text of the service's choosing ("ok"). */
+export interface TextAnswer {
+  value: string;
+}
+
+/** Answer of the other four methods. */
+export interface BooleanAnswer {
+  value: boolean;
+}
+
+export interface VpnManagerPlugin {
+  /** Keeps `config` for the next start of the tunnel; a running tunnel is not touched. */
+  setTunnelConfiguration(options: TunnelConfigurationOptions): Promise<TextAnswer>;
+  /** Android: keeps the excluded apps for the next start of the tunnel; value true when kept. */
+  setNotAllowedApp(options: NotAllowedAppOptions): Promise<BooleanAnswer>;
+  /**
+   * Starts the tunnel when it is down and stops it when it is up, resolving once that is done;
+   * value: the tunnel is up afterwards. Starting without a kept configuration rejects.
+   */
+  toggle(): Promise<BooleanAnswer>;
+  /** value: true while the tunnel is up. This is the truth the app's own flag follows. */
+  getStatus(): Promise<BooleanAnswer>;
+  /** Sends the app's screen to the background without ending the app; value: it went. */
+  backDesktop(): Promise<BooleanAnswer>;
+}
