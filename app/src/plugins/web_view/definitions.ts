@@ -1,0 +1,65 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+export interface OpenWebViewOptions {
+  /** The first address to load: http or https. */
+  url: string;
+  /** Text shown as the window's title while the page has none of its own. */
+  title?: string;
+  /** Script text run at the start of every document the web view loads, apart from the page's own scripts. */
+  documentScript?: string;
+  /**
+   * When true, every top-level navigation waits for `decideNavigation` (see the "navigationRequested"
+   * event); when false, every http and https navigation goes ahead.
+   */
+  decideNavigations?: boolean;
+}
+
+export interface WebViewRef {
+  viewId: string;
+}
+
+export interface EvaluateOptions extends WebViewRef {
+  /** Script text run in the current page, apart from the page's own scripts. */
+  script: string;
+}
+
+export interface NavigationDecision extends WebViewRef {
+  requestId: string;
+  allow: boolean;
+}
+
+export interface PageFinishedEvent extends WebViewRef {
+  url: string;
+}
+
+/**
+ * A navigation about to leave: a link, a form, a script or a redirect. Addresses of schemes other
+ * than http and https (such as in-app links) are reported too, as the page wrote them.
+ */
+export interface NavigationRequestedEvent extends WebViewRef {
+  requestId: string;
+  url: string;
+}
+
+/**
+ * A web page shown under the app's control: a script on every document, a decision before each
+ * navigation, an event when each page has finished. Its pages never reach the app's native bridge.
+ */
+export interface WebViewPlugin {
+  open(options: OpenWebViewOptions): Promise<WebViewRef>;
+  close(options: WebViewRef): Promise<void>;
+  evaluate(options: EvaluateOptions): Promise<void>;
+  /** Answers a "navigationRequested" event; a request left unanswered for 10 s is refused. */
+  decideNavigation(options: NavigationDecision): Promise<void>;
+  addListener(
+    event: 'pageFinished',
+    listener: (event: PageFinishedEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'navigationRequested',
+    listener: (event: NavigationRequestedEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  /** The user or the page closed the web view. */
+  addListener(event: 'closed', listener: (event: WebViewRef) => void): Promise<PluginListenerHandle>;
+  removeAllListeners(): Promise<void>;
+}
