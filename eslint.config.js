@@ -46,6 +46,11 @@ export default tseslint.config(
     'screens reach the device through utils, models and channels, never plugins directly',
   ),
   layer(
+    ['app/src/hooks/**'],
+    upperLayers('pages', 'widgets', 'widget'),
+    'hooks connect screens to models and never import screens',
+  ),
+  layer(
     ['app/src/models/**'],
     ['react', 'react-dom', '@ionic/*', ...upperLayers('pages', 'widgets', 'widget')],
     'models hold state only: no React, no screens',

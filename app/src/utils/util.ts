@@ -1,0 +1,36 @@
+// Which platform the app runs on. Phones and the web are Capacitor's own platforms; the desktop host
+// injects `window.CapacitorCustomPlatform = { name: 'desktop', os, plugins }` before the app loads,
+// so Capacitor answers 'desktop' and the operating system is read from that object.
+import { Capacitor } from '@capacitor/core';
+
+export type DesktopOs = 'linux' | 'windows' | 'macos';
+
+declare global {
+  interface Window {
+    CapacitorCustomPlatform?: { name: string; os?: string; plugins?: unknown };
+  }
+}
+
+function desktopOs(): DesktopOs | undefined {
+  if (Capacitor.getPlatform() !== 'desktop') return undefined;
+  const os = globalThis.window?.CapacitorCustomPlatform?.os;
+  return os === 'linux' || os === 'windows' || os === 'macos' ? os : undefined;
+}
+
+export const isAndroid = (): boolean => Capacitor.getPlatform() === 'android';
+export const isIOS = (): boolean => Capacitor.getPlatform() === 'ios';
+export const isWindows = (): boolean => desktopOs() === 'windows';
+export const isLinux = (): boolean => desktopOs() === 'linux';
+export const isMacOS = (): boolean => desktopOs() === 'macos';
+/** The desktop host on any operating system. */
+export const isDesktop = (): boolean => Capacitor.getPlatform() === 'desktop';
+/** A plain browser tab (UI work only). */
+export const isWeb = (): boolean => Capacitor.getPlatform() === 'web';
+
+/** The desktop operating system, in the order Windows, Linux, macOS; undefined off the desktop. */
+export function currentDesktopOs(): DesktopOs | undefined {
+  if (isWindows()) return 'windows';
+  if (isLinux()) return 'linux';
+  if (isMacOS()) return 'macos';
+  return undefined;
+}
