@@ -1,0 +1,79 @@
+// Command line of the tunnel core: npm run tunnel -- -c FILE [options]
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTunnel } from './index.ts';
+
+const usage = `usage: npm run tunnel -- -c FILE [options]
+  -c, --config FILE        configuration text to run
+  -l, --listen HOST:PORT   local SOCKS5 + HTTP proxy address (default 127.0.0.1:1087)
+  -t, --tmp-dir DIR        folder behind {{tmpDir}}; country.mmdb is put there (default: system temp)
+  -o, --log-file FILE      file behind {{leafLogFile}} (default: the console)
+      --country-file FILE  a newer country database than the bundled one
+      --ca FILE            trust this CA (PEM) for trojan servers instead of the system's
+      --probe-url URL      page url-test groups fetch through each proxy
+  -h, --help`;
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n${usage}\n`);
+  process.exit(2);
+}
+
+function parseListen(text: string): { host: string; port: number } {
+  const match = /^(?:\[([^\]]+)\]|([^:]+)):(\d{1,5})$/.exec(text);
+  if (!match || +match[3] > 65535) fail(`bad listen address "${text}"`);
+  return { host: match[1] ?? match[2], port: +match[3] };
+}
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        config: { type: 'string', short: 'c' },
+        listen: { type: 'string', short: 'l', default: '127.0.0.1:1087' },
+        'tmp-dir': { type: 'string', short: 't' },
+        'log-file': { type: 'string', short: 'o' },
+        'country-file': { type: 'string' },
+        ca: { type: 'string' },
+        'probe-url': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (error) {
+    fail((error as Error).message);
+  }
+  if (values.help) {
+    process.stdout.write(`${usage}\n`);
+    return;
+  }
+  if (!values.config) fail('missing -c FILE');
+
+  const tunnel = await startTunnel({
+    configText: readFileSync(values.config, 'utf8'),
+    listen: parseListen(values.listen),
+    tmpDir: values['tmp-dir'] ?? join(tmpdir(), 'chengwa-tunnel'),
+    logFile: values['log-file'] ?? 'console',
+    countryFile: values['country-file'],
+    ca: values.ca ? [readFileSync(values.ca, 'utf8')] : undefined,
+    probeUrl: values['probe-url'],
+  });
+  const { host, port } = tunnel.address;
+  process.stdout.write(`listening on ${host.includes(':') ? `[${host}]` : host}:${port} (SOCKS5 and HTTP)\n`);
+
+  const shutdown = (signal: string): void => {
+    process.stdout.write(`${signal}: stopping\n`);
+    tunnel.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', () => shutdown('SIGINT'));
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((error: Error) => {
+  process.stderr.write(`${error.message}\n`);
+  process.exit(1);
+});

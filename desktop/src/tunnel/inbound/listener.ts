@@ -1,0 +1,128 @@
+// One local port for SOCKS5 and HTTP proxy clients: the first byte tells them apart
+// (SOCKS5 begins with 5, an HTTP request with a letter).
+import { createServer, type Server, type Socket } from 'node:net';
+import { readGreeting, readRequest, socksReplies } from './socks5.ts';
+import { httpAnswer, readHttpRequest } from './http_proxy.ts';
+import type { Destination } from '../outbound/types.ts';
+import type { Logger } from '../log.ts';
+
+/** What the inbound learned from a client, and how to answer it in its own protocol. */
+export interface ClientRequest {
+  client: Socket;
+  destination: Destination;
+  /** Bytes to send to the destination first (the rewritten request, or what came early). */
+  first: Buffer;
+  /** How many bytes read from the client so far count as its payload (for the statistics). */
+  payloadRead: number;
+  protocol: 'socks5' | 'http-connect' | 'http';
+  /** Written to the client once the destination is reachable (empty for plain HTTP). */
+  succeeded: Buffer;
+  refused(why: 'reject' | 'unreachable' | 'refused'): Buffer;
+}
+
+export const handshakeTimeoutMs = 15_000;
+
+export function createInbound(onRequest: (request: ClientRequest) => void, log: Logger): Server {
+  const server = createServer({ allowHalfOpen: true, noDelay: true }, (client) => {
+    client.setKeepAlive(true);
+    client.on('error', (error) =>
+      log.debug(`client ${client.remoteAddress}:${client.remotePort}: ${error.message}`),
+    );
+    readHandshake(client, onRequest, log);
+  });
+  return server;
+}
+
+function readHandshake(client: Socket, onRequest: (request: ClientRequest) => void, log: Logger): void {
+  let buffered: Buffer = Buffer.alloc(0);
+  let greeted = false;
+  const timer = setTimeout(() => client.destroy(), handshakeTimeoutMs);
+
+  const finish = (): void => {
+    clearTimeout(timer);
+    client.off('data', onData);
+    client.off('end', onEnd);
+    client.pause();
+  };
+  const refuse = (answer: Buffer | undefined, reason: string): void => {
+    finish();
+    log.debug(`refused a client request: ${reason}`);
+    if (answer) client.end(answer);
+    else client.end();
+    client.destroySoon();
+  };
+  const onEnd = (): void => {
+    clearTimeout(timer);
+    client.destroy();
+  };
+
+  const onData = (chunk: Buffer): void => {
+    buffered = buffered.length === 0 ? chunk : Buffer.concat([buffered, chunk]);
+    if (buffered[0] === 0x05) {
+      if (!greeted) {
+        const step = readGreeting(buffered);
+        if (step.kind === 'more') return;
+        if (step.kind !== 'greeted')
+          return refuse(step.kind === 'refuse' ? step.reply : undefined, 'socks greeting');
+        greeted = true;
+        buffered = buffered.subarray(step.consumed);
+        client.write(socksReplies.methodAccepted);
+        if (buffered.length === 0) return;
+      }
+      const step = readRequest(buffered);
+      if (step.kind === 'more') return;
+      if (step.kind !== 'request')
+        return refuse(step.kind === 'refuse' ? step.reply : undefined, 'socks request');
+      finish();
+      const first = buffered.subarray(step.consumed);
+      onRequest({
+        client,
+        destination: step.destination,
+        first,
+        payloadRead: first.length,
+        protocol: 'socks5',
+        succeeded: socksReplies.succeeded,
+        refused: (why) =>
+          why === 'reject'
+            ? socksReplies.notAllowed
+            : why === 'refused'
+              ? socksReplies.connectionRefused
+              : socksReplies.hostUnreachable,
+      });
+      return;
+    }
+
+    const step = readHttpRequest(buffered);
+    if (step.kind === 'more') return;
+    if (step.kind === 'refuse') return refuse(httpAnswer(step.status), step.reason);
+    finish();
+    const rest = buffered.subarray(step.consumed);
+    const refused = (why: 'reject' | 'unreachable' | 'refused'): Buffer =>
+      httpAnswer(why === 'reject' ? 403 : 502);
+    if (step.kind === 'connect') {
+      onRequest({
+        client,
+        destination: step.destination,
+        first: rest,
+        payloadRead: rest.length,
+        protocol: 'http-connect',
+        succeeded: httpAnswer(200),
+        refused,
+      });
+    } else {
+      const first = rest.length ? Buffer.concat([step.head, rest]) : step.head;
+      onRequest({
+        client,
+        destination: step.destination,
+        first,
+        payloadRead: buffered.length,
+        protocol: 'http',
+        succeeded: Buffer.alloc(0),
+        refused,
+      });
+    }
+  };
+
+  client.on('data', onData);
+  client.on('end', onEnd);
+}

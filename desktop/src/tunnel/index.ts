@@ -1,0 +1,228 @@
+// The desktop tunnel core: reads the configuration text and carries local SOCKS5 / HTTP proxy
+// traffic through trojan, direct, drop or reject as its rules say.
+import type { Server, Socket } from 'node:net';
+import { isIP } from 'node:net';
+import { copyFile, mkdir } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ConfigError, parseConfig, type TunnelConfig } from './config.ts';
+import { Logger } from './log.ts';
+import { Stats, type TunnelStats } from './stats.ts';
+import { createInbound } from './inbound/listener.ts';
+import { runSession } from './session.ts';
+import type { Outbound } from './outbound/types.ts';
+import { TrojanOutbound } from './outbound/trojan.ts';
+import { DirectOutbound } from './outbound/direct.ts';
+import { BlockOutbound } from './outbound/block.ts';
+import { UrlTestGroup, probeTargetFor } from './route/url_test.ts';
+import { Router, type CompiledRule, type Target } from './route/router.ts';
+import { CountryDatabase, bundledCountryFile } from './route/country_db.ts';
+import { RoutingResolver } from './route/dns.ts';
+
+export { parseConfig, ConfigError, type TunnelConfig } from './config.ts';
+export type { TunnelStats } from './stats.ts';
+
+export interface TunnelOptions {
+  /** The configuration text; "{{tmpDir}}" and "{{leafLogFile}}" are filled from the options below. */
+  configText: string;
+  /** Loopback address to listen on; port 0 picks a free one. Default 127.0.0.1:0. */
+  listen?: { host?: string; port?: number };
+  /** The folder behind "{{tmpDir}}"; "country.mmdb" is put there when missing. */
+  tmpDir?: string;
+  /** The file behind "{{leafLogFile}}". */
+  logFile?: string;
+  /** A newer country database than the bundled one. */
+  countryFile?: string;
+  /** CA certificates (PEM) trusted for trojan servers instead of the system's. */
+  ca?: string[];
+  /** Page that url-test groups fetch through each actor (http:// only). */
+  probeUrl?: string;
+  probeTimeoutMs?: number;
+}
+
+export interface Tunnel {
+  address: { host: string; port: number };
+  stats(): TunnelStats;
+  /** url-test groups by name, to read their probe times or ask for a fresh round. */
+  groups: ReadonlyMap<string, UrlTestGroup>;
+  stop(): Promise<void>;
+}
+
+export const defaultProbeUrl = 'http://www.gstatic.com/generate_204';
+
+/** Replaces the placeholders the native service owns; "{{tunFd}}" stays, a desktop has no tun. */
+export function fillPlaceholders(text: string, values: { tmpDir?: string; logFile?: string }): string {
+  let filled = text;
+  if (values.tmpDir !== undefined) filled = filled.replaceAll('{{tmpDir}}', values.tmpDir);
+  if (values.logFile !== undefined) filled = filled.replaceAll('{{leafLogFile}}', values.logFile);
+  return filled;
+}
+
+export async function startTunnel(options: TunnelOptions): Promise<Tunnel> {
+  const config = parseConfig(fillPlaceholders(options.configText, options));
+  const host = options.listen?.host ?? '127.0.0.1';
+  if (!isLoopback(host)) {
+    // The proxy port has no authentication: only this machine may reach it.
+    throw new Error(`the tunnel listens on loopback addresses only, not ${host}`);
+  }
+  const databases = await loadCountryDatabases(config, options);
+  const log = new Logger(config.general.loglevel, config.general.logoutput);
+  if (config.general.tunItems.length > 0) {
+    log.info(`no tun device on a desktop: ${config.general.tunItems.join(', ')} ignored; proxy port only`);
+  }
+
+  const probe = probeTargetFor(options.probeUrl ?? defaultProbeUrl, options.probeTimeoutMs ?? 5000);
+  const targets = buildTargets(config, options, probe, log);
+  const groups = new Map(
+    [...targets].filter((e): e is [string, UrlTestGroup] => e[1] instanceof UrlTestGroup),
+  );
+  const resolver =
+    config.general.routingDomainResolve && config.general.dnsServers.length > 0
+      ? new RoutingResolver(config.general.dnsServers)
+      : undefined;
+  const rules: CompiledRule[] = config.rules.map((rule) => {
+    const target = targets.get(rule.target) as Target;
+    if (rule.type === 'FINAL') return { type: 'FINAL', target };
+    return {
+      type: 'EXTERNAL',
+      database: databases.get(rule.line) as CountryDatabase,
+      country: rule.country,
+      target,
+    };
+  });
+  // What no rule takes goes to the first proxy listed, as the format has it.
+  const fallback = targets.get((config.proxies[0] ?? config.groups[0]).name) as Target;
+  const router = new Router(rules, fallback, resolver);
+
+  const stats = new Stats();
+  const upstreams = new Set<Socket>();
+  const clients = new Set<Socket>();
+  const server = createInbound((request) => {
+    void runSession(request, { router, stats, log, upstreams }).catch((error: Error) => {
+      log.error(`session failed: ${error.message}`);
+      request.client.destroy();
+    });
+  }, log);
+  server.on('connection', (socket: Socket) => {
+    clients.add(socket);
+    socket.once('close', () => clients.delete(socket));
+  });
+
+  try {
+    await listen(server, host, options.listen?.port ?? 0);
+  } catch (error) {
+    resolver?.cancel();
+    await log.close();
+    throw error;
+  }
+  const bound = server.address();
+  const address = { host, port: typeof bound === 'object' && bound ? bound.port : 0 };
+  log.info(`listening on ${isIP(host) === 6 ? `[${host}]` : host}:${address.port} (SOCKS5 and HTTP)`);
+  for (const group of groups.values()) group.start();
+
+  let stopping: Promise<void> | undefined;
+  return {
+    address,
+    stats: () => stats.snapshot(),
+    groups,
+    stop: () => {
+      stopping ??= (async () => {
+        for (const group of groups.values()) group.stop();
+        resolver?.cancel();
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        for (const socket of clients) socket.destroy();
+        for (const socket of upstreams) socket.destroy();
+        await closed;
+        log.info('stopped');
+        await log.close();
+      })();
+      return stopping;
+    },
+  };
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || (isIP(host) === 4 && host.startsWith('127.'));
+}
+
+function listen(server: Server, host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host, port, backlog: 4096 }, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+/** One database per EXTERNAL rule line; a rule whose file cannot be read refuses the start. */
+async function loadCountryDatabases(
+  config: TunnelConfig,
+  options: TunnelOptions,
+): Promise<Map<number, CountryDatabase>> {
+  const external = config.rules.filter((rule) => rule.type === 'EXTERNAL');
+  const byLine = new Map<number, CountryDatabase>();
+  if (external.length === 0) return byLine;
+  const source = options.countryFile ?? bundledCountryFile();
+  if (options.tmpDir !== undefined) {
+    const provided = join(options.tmpDir, 'country.mmdb');
+    if (options.countryFile !== undefined || !existsSync(provided)) {
+      await mkdir(options.tmpDir, { recursive: true });
+      await copyFile(source, provided);
+    }
+  }
+  const byPath = new Map<string, CountryDatabase>();
+  for (const rule of external) {
+    const path = rule.databasePath ?? source;
+    try {
+      let database = byPath.get(path);
+      if (!database) {
+        database = await CountryDatabase.load(path);
+        byPath.set(path, database);
+      }
+      byLine.set(rule.line, database);
+    } catch (error) {
+      throw new ConfigError(
+        rule.line,
+        `mmdb:${path}`,
+        `cannot read the country database (${(error as Error).message})`,
+      );
+    }
+  }
+  return byLine;
+}
+
+function buildTargets(
+  config: TunnelConfig,
+  options: TunnelOptions,
+  probe: ReturnType<typeof probeTargetFor>,
+  log: Logger,
+): Map<string, Target> {
+  const targets = new Map<string, Target>();
+  for (const proxy of config.proxies) {
+    let outbound: Outbound;
+    if (proxy.protocol === 'trojan') outbound = new TrojanOutbound({ ...proxy, ca: options.ca });
+    else if (proxy.protocol === 'direct') outbound = new DirectOutbound(proxy.name);
+    else outbound = new BlockOutbound(proxy.name, proxy.protocol);
+    targets.set(proxy.name, outbound);
+  }
+  const pending = new Map(config.groups.map((group) => [group.name, group]));
+  // Groups may name groups listed after them; the parser has already refused cycles.
+  const build = (name: string): Target => {
+    const existing = targets.get(name);
+    if (existing) return existing;
+    const group = pending.get(name);
+    if (!group) throw new Error(`unknown target ${name}`);
+    const built = new UrlTestGroup(
+      group.name,
+      group.actors.map(build),
+      group.checkIntervalSeconds,
+      probe,
+      log,
+    );
+    targets.set(name, built);
+    return built;
+  };
+  config.groups.forEach((group) => build(group.name));
+  return targets;
+}

@@ -1,0 +1,116 @@
+// Trojan over TLS: hex(SHA224(password)) CRLF, CONNECT + address + port, CRLF, then payload.
+// The header goes out with the client's first bytes when they are already there, otherwise
+// as soon as TLS is up: a connection is never held back waiting for the client to speak.
+import { connect, type ConnectionOptions, type TLSSocket } from 'node:tls';
+import { createHash } from 'node:crypto';
+import { isIP } from 'node:net';
+import type { Destination, Link, Outbound } from './types.ts';
+import { ipv6Bytes } from '../address.ts';
+
+export interface TrojanSettings {
+  name: string;
+  address: string;
+  port: number;
+  password: string;
+  sni?: string;
+  tlsInsecure: boolean;
+  /** Trusted CA certificates (PEM); the system's when absent. */
+  ca?: string[];
+  connectTimeoutMs?: number;
+}
+
+const CRLF = Buffer.from('\r\n');
+
+export class TrojanOutbound implements Outbound {
+  readonly name: string;
+  private readonly settings: TrojanSettings;
+  private readonly passwordLine: Buffer;
+  /** The last TLS session, to resume it on the next connection and skip a full handshake. */
+  private session?: Buffer;
+
+  constructor(settings: TrojanSettings) {
+    this.name = settings.name;
+    this.settings = settings;
+    const hash = createHash('sha224').update(settings.password, 'utf8').digest('hex');
+    this.passwordLine = Buffer.concat([Buffer.from(hash, 'ascii'), CRLF]);
+  }
+
+  open(destination: Destination): Link {
+    const { address, port, sni, tlsInsecure, ca } = this.settings;
+    // Without an explicit server name the address is the name, unless it is an IP address.
+    const servername = sni ?? (isIP(address) === 0 ? address : undefined);
+    // allowHalfOpen is passed on to the socket under TLS, though the typings leave it out.
+    const options: ConnectionOptions & { allowHalfOpen: boolean } = {
+      host: address,
+      port,
+      servername,
+      rejectUnauthorized: !tlsInsecure,
+      ca,
+      session: this.session,
+      allowHalfOpen: true,
+    };
+    const socket: TLSSocket = connect(options);
+    socket.setNoDelay(true);
+    socket.setKeepAlive(true);
+    socket.on('session', (session: Buffer) => {
+      this.session = session;
+    });
+
+    let header: Buffer | undefined = Buffer.concat([this.passwordLine, requestFor(destination)]);
+    const takeHeader = (): Buffer | undefined => {
+      const taken = header;
+      header = undefined;
+      return taken;
+    };
+    const ready = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => socket.destroy(new Error('trojan server did not answer in time')),
+        this.settings.connectTimeoutMs ?? 10_000,
+      );
+      socket.once('secureConnect', () => {
+        clearTimeout(timer);
+        const pending = takeHeader();
+        if (pending) socket.write(pending);
+        resolve();
+      });
+      socket.once('error', (error: Error) => {
+        clearTimeout(timer);
+        // A session that failed must not be offered again.
+        this.session = undefined;
+        reject(error);
+      });
+      socket.once('close', () => {
+        clearTimeout(timer);
+        reject(new Error('trojan connection closed before TLS was up'));
+      });
+    });
+
+    return {
+      socket,
+      writeFirst: (chunk) => {
+        const pending = takeHeader();
+        socket.write(pending ? Buffer.concat([pending, chunk]) : chunk);
+      },
+      ready,
+      answerEarly: true,
+    };
+  }
+}
+
+/** CMD CONNECT, ATYP, address, port, CRLF. */
+export function requestFor(destination: Destination): Buffer {
+  const port = Buffer.alloc(2);
+  port.writeUInt16BE(destination.port);
+  const kind = isIP(destination.host);
+  let address: Buffer;
+  if (kind === 4) {
+    address = Buffer.from([0x01, ...destination.host.split('.').map(Number)]);
+  } else if (kind === 6) {
+    address = Buffer.concat([Buffer.from([0x04]), ipv6Bytes(destination.host)]);
+  } else {
+    const name = Buffer.from(destination.host, 'utf8');
+    if (name.length === 0 || name.length > 255) throw new Error('destination name too long');
+    address = Buffer.concat([Buffer.from([0x03, name.length]), name]);
+  }
+  return Buffer.concat([Buffer.from([0x01]), address, port, CRLF]);
+}

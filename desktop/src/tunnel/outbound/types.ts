@@ -1,0 +1,36 @@
+// What every outbound offers: open a stream to a destination for one client connection.
+import type { Socket } from 'node:net';
+
+export interface Destination {
+  /** A domain name or an IP address as the client gave it. */
+  host: string;
+  port: number;
+  /** The address routing resolved the name to, when it did. */
+  resolvedIp?: string;
+}
+
+export interface Link {
+  /** Bytes from the destination come out here; later client bytes are written here. */
+  socket: Socket;
+  /** Sends the client's first bytes, joined with any protocol header still unsent. */
+  writeFirst(chunk: Buffer): void;
+  /** Resolves once the stream is usable, rejects when it can never be. */
+  ready: Promise<void>;
+  /**
+   * True when the client may be told "connected" before `ready`: its first bytes then
+   * travel during the handshake instead of one round trip later.
+   */
+  answerEarly: boolean;
+}
+
+export interface Outbound {
+  readonly name: string;
+  /** "reject" refuses at once, "drop" closes without a word; both open nothing. */
+  readonly block?: 'reject' | 'drop';
+  open(destination: Destination): Link;
+}
+
+export function destinationText(destination: Destination): string {
+  const host = destination.host.includes(':') ? `[${destination.host}]` : destination.host;
+  return `${host}:${destination.port}`;
+}

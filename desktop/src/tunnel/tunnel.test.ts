@@ -1,0 +1,130 @@
+// The tunnel against Debian's trojan server on loopback, with a CA made for the test.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTunnel, type Tunnel } from './index.ts';
+import { getOver, httpConnect, proxyGet, socksConnect, socksGet, type Answer } from './testing/clients.ts';
+import {
+  globalConfig,
+  password,
+  serverName,
+  startWorld,
+  type World,
+  type ProxyLine,
+} from './testing/fixture.ts';
+import { helloBody } from './testing/origin.ts';
+
+let world: World;
+let dir: string;
+
+beforeAll(async () => {
+  world = await startWorld();
+  dir = mkdtempSync(join(tmpdir(), 'tunnel-test-'));
+});
+afterAll(async () => {
+  await world?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function withTunnel<T>(
+  line: Partial<ProxyLine>,
+  ca: string,
+  run: (t: Tunnel) => Promise<T>,
+): Promise<T> {
+  const tunnel = await startTunnel({
+    configText: globalConfig({ port: world.trojan.port, sni: serverName, ...line }),
+    tmpDir: dir,
+    logFile: join(dir, 'tunnel.log'),
+    ca: [ca],
+    probeUrl: world.probeUrl,
+  });
+  try {
+    return await run(tunnel);
+  } finally {
+    await tunnel.stop();
+  }
+}
+
+/** Fails a refused or broken fetch into an answer of status 0, so tables can compare. */
+async function attempt(fetch: () => Promise<Answer>): Promise<Answer> {
+  try {
+    return await fetch();
+  } catch {
+    return { status: 0, body: '' };
+  }
+}
+
+describe('pages through the trojan server', () => {
+  const fetches: [string, (t: Tunnel) => Promise<Answer>][] = [
+    ['SOCKS5 by IP', (t) => socksGet(t.address, '127.0.0.1', world.origin.port, '/hello')],
+    ['SOCKS5 by name', (t) => socksGet(t.address, 'localhost', world.origin.port, '/hello')],
+    [
+      'HTTP CONNECT by IP',
+      async (t) => getOver(await httpConnect(t.address, '127.0.0.1', world.origin.port), 'x', '/hello'),
+    ],
+    ['HTTP plain by IP', (t) => proxyGet(t.address, `http://127.0.0.1:${world.origin.port}/hello`)],
+    ['HTTP plain by name', (t) => proxyGet(t.address, `http://localhost:${world.origin.port}/hello`)],
+  ];
+
+  it.each(fetches)('%s', async (_name, fetch) => {
+    await withTunnel({}, world.pki.caPem, async (tunnel) => {
+      const before = world.origin.requests.filter((r) => r === '/hello').length;
+      const answer = await fetch(tunnel);
+      expect(answer).toEqual({ status: 200, body: helloBody });
+      expect(world.origin.requests.filter((r) => r === '/hello').length).toBe(before + 1);
+    });
+  });
+
+  it('counts bytes both ways and active connections', async () => {
+    await withTunnel({}, world.pki.caPem, async (tunnel) => {
+      const socket = await socksConnect(tunnel.address, '127.0.0.1', world.origin.port);
+      await expect.poll(() => tunnel.stats().activeConnections).toBe(1);
+      const answer = await getOver(socket, 'x', '/bytes/100000');
+      expect(answer.body.length).toBe(100_000);
+      await expect.poll(() => tunnel.stats().activeConnections).toBe(0);
+      const stats = tunnel.stats();
+      expect(stats.bytesDown).toBeGreaterThan(100_000);
+      expect(stats.bytesDown).toBeLessThan(101_000);
+      expect(stats.bytesUp).toBeGreaterThan(20);
+      expect(stats.bytesUp).toBeLessThan(200);
+    });
+  });
+
+  it('writes a log at the configured level without the password', async () => {
+    await withTunnel({}, world.pki.caPem, async (tunnel) => {
+      await socksGet(tunnel.address, '127.0.0.1', world.origin.port, '/hello');
+    });
+    const log = readFileSync(join(dir, 'tunnel.log'), 'utf8');
+    expect(log).toMatch(/INFO \[socks5\] 127\.0\.0\.1:\d+ -> 127\.0\.0\.1:\d+ via us \(FINAL\)/);
+    expect(log).toContain('DEBUG group UrlTest');
+    expect(log).not.toContain(password);
+  });
+});
+
+describe('refusals that carry nothing', () => {
+  const cases: [string, Partial<ProxyLine>, () => string][] = [
+    ['a certificate from another CA', {}, () => world.otherPki.caPem],
+    ['a server name the certificate does not hold', { sni: 'wrong.test' }, () => world.pki.caPem],
+    ['a wrong password', { password: 'wrong password' }, () => world.pki.caPem],
+  ];
+
+  it.each(cases)('%s', async (_name, line, ca) => {
+    await withTunnel(line, ca(), async (tunnel) => {
+      const before = world.origin.requests.length;
+      const answers = await Promise.all([
+        attempt(() => socksGet(tunnel.address, '127.0.0.1', world.origin.port, '/hello')),
+        attempt(() => proxyGet(tunnel.address, `http://127.0.0.1:${world.origin.port}/hello`)),
+      ]);
+      for (const answer of answers) expect(answer.body).not.toContain(helloBody);
+      expect(world.origin.requests.slice(before).filter((r) => r === '/hello')).toEqual([]);
+    });
+  });
+
+  it('tls-insecure = true accepts a certificate it cannot verify', async () => {
+    await withTunnel({ insecure: true }, world.otherPki.caPem, async (tunnel) => {
+      const answer = await socksGet(tunnel.address, '127.0.0.1', world.origin.port, '/hello');
+      expect(answer.body).toBe(helloBody);
+    });
+  });
+});
