@@ -1,0 +1,43 @@
+// Anonymous sign-in by device identity, and sign-in with e-mail and password.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { textField } from '../../body_fields.ts';
+import { CODE_BAD_INPUT, fail, ok } from '../../envelope_replies.ts';
+import { verifyPassword } from '../../plugins/app/passwords.ts';
+import { transaction } from '../../plugins/external/database.ts';
+import type { DeviceInfo } from '../../plugins/external/device_identity.ts';
+import type { UserRow } from '../../plugins/app/users.ts';
+
+export default function signInRoutes(app: FastifyInstance, _options: unknown, done: () => void) {
+  const { repos } = app;
+
+  /** Records the device on the account and answers a new token with the user record. */
+  const signIn = (user: UserRow, device: DeviceInfo, now: number) => {
+    repos.devices.record(user.id, device, now);
+    const token = repos.tokens.issue(user.id, device.deviceId, now);
+    return ok({ token, user: repos.users.toEntity(user, token, now) });
+  };
+
+  app.get('/fastlogin', (request: FastifyRequest) => {
+    const device = request.device!;
+    const now = Date.now();
+    return transaction(app.db, () => {
+      let user = repos.users.anonymousOf(device.deviceId);
+      if (!user) {
+        user = repos.users.createAnonymous(device.deviceId, now);
+        repos.coupons.grantWelcome(user.id, now);
+      }
+      return signIn(user, device, now);
+    });
+  });
+
+  app.post('/login', async (request) => {
+    const email = textField(request.body, 'email')?.trim();
+    const password = textField(request.body, 'password');
+    if (!email || !password) return fail(CODE_BAD_INPUT, '请输入邮箱和密码');
+    const user = repos.users.byEmail(email);
+    const valid = user?.password_hash ? await verifyPassword(password, user.password_hash) : false;
+    if (!user || !valid) return fail(CODE_BAD_INPUT, '邮箱或密码错误');
+    return signIn(user, request.device!, Date.now());
+  });
+  done();
+}
