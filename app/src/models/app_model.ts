@@ -1,13 +1,174 @@
+import { Config, General, Proxy, ProxyGroup, Rule } from '../adapters/leaf_ffi/config.ts';
+import { VpnManager } from '../channels/vpn_manager.ts';
+import { ServerEntity } from '../entity/server_entity.ts';
+import { AppSettings } from '../utils/app_settings.ts';
+import { SettingsKeys } from '../utils/settings_keys.ts';
+import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
+import { isAndroid, isIOS } from '../utils/util.ts';
 import { BaseModel } from './base_model.ts';
+import type { ServerModel } from './server_model.ts';
+
+/** Port of the test node that the start-up configuration points at. */
+const TEST_NODE_PORT = '23900';
+
+/** The home frame's page view: which page it shows. Jumps are immediate, never animated. */
+export class PageController {
+  page = 0;
+
+  jumpToPage(index: number): void {
+    this.page = index;
+  }
+}
+
+// TODO(connection): read the record with UserEntity.fromMap once it lands.
+function storedToken(user: Record<string, unknown>): string {
+  return typeof user.token === 'string' ? user.token : '';
+}
+
+/** Seconds since the epoch, fraction dropped. */
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function nodeProxy(
+  fields: { host?: string; port?: string; password: string; sni?: string },
+  tlsInsecure?: boolean,
+) {
+  return new Proxy({
+    name: 'us',
+    protocol: 'trojan',
+    address: fields.host,
+    port: fields.port,
+    // Present but empty: the core reads "encrypt-method = " as trojan's default.
+    encryptMethod: '',
+    password: fields.password,
+    sni: fields.sni,
+    tlsInsecure,
+  });
+}
+
+function urlTestGroup(): ProxyGroup {
+  return new ProxyGroup({ name: 'UrlTest', protocol: 'url-test', actors: ['us'], checkInterval: 600 });
+}
 
 /** The connection: tunnel state, the proxy-core configuration and the home frame's current tab. */
 export class AppModel extends BaseModel {
-  /** True while the tunnel is up as far as the app knows. */
+  readonly vpnManager: VpnManager;
+  /** True while the tunnel is up as far as the app knows; the status poll keeps it true to the service. */
   status = false;
+  readonly pageController = new PageController();
+  readonly config = new Config({
+    general: new General({
+      tunFd: '{{tunFd}}',
+      loglevel: 'info',
+      logoutput: '{{leafLogFile}}',
+      dnsServer: ['223.5.5.5', '114.114.114.114'],
+      routingDomainResolve: true,
+    }),
+    rules: [],
+  });
   /** The home frame's current bottom tab (0 to 2). */
   currentIndex = 0;
-  /** The page the home frame's page view shows; it follows currentIndex without animation. */
-  currentPage = 0;
-  // TODO(connection): vpnManager, and config: a Config with its General ("{{tunFd}}", "info",
-  // "{{leafLogFile}}", DNS "223.5.5.5" then "114.114.114.114", domain resolving on) and empty rules.
+  /** Set while a toggle waits for the service, so a second tap or tick cannot toggle twice. */
+  private toggling = false;
+
+  constructor(vpnManager: VpnManager = new VpnManager()) {
+    super();
+    this.vpnManager = vpnManager;
+  }
+
+  /**
+   * Connects when down, disconnects when up; always completes with 1. Does nothing without a
+   * selected node, and nothing while an earlier toggle is still in flight.
+   */
+  async togglePowerButton(): Promise<number> {
+    if (this.toggling) return 1;
+    this.toggling = true;
+    try {
+      await this._toggle();
+    } finally {
+      this.toggling = false;
+    }
+    return 1;
+  }
+
+  private async _toggle(): Promise<void> {
+    const prefs = SharedPreferencesUtil.getInstance();
+    const selected = await prefs.getMap(SettingsKeys.selectServer);
+    if (Object.keys(selected).length === 0) return;
+
+    if (this.status) {
+      await prefs.setInt(SettingsKeys.vpnStatus, 0);
+      await prefs.setInt(SettingsKeys.vpnStartTime, nowSeconds());
+    } else {
+      const node = ServerEntity.fromMap(selected);
+      await prefs.setInt(SettingsKeys.vpnStartTime, nowSeconds());
+      await prefs.setInt(SettingsKeys.vpnStatus, 1);
+      const token = storedToken(await prefs.getMap(SettingsKeys.userInfo));
+      this._buildConfig(node, node.password !== '' ? node.password : token, await this._smartMode());
+      this.vpnManager.setTunnelConfiguration(this.config.toString()).catch(() => undefined);
+    }
+
+    if (isAndroid()) {
+      const apps = (await prefs.getString(SettingsKeys.notAllowAppList)) ?? '';
+      this.vpnManager.setNotAllowedApp(apps).catch(() => undefined);
+    }
+    await this.vpnManager.toggle();
+    this.status = !this.status;
+    console.log(`togglePowerButton status: ${this.status}`);
+    this.notifyListeners();
+
+    if (this.status && isAndroid() && (await prefs.getInt(SettingsKeys.connectToBack)) === 1) {
+      await this.vpnManager.backDesktop();
+    }
+  }
+
+  private async _smartMode(): Promise<boolean> {
+    return ((await SharedPreferencesUtil.getInstance().getInt(SettingsKeys.globalMode)) ?? 0) === 0;
+  }
+
+  private _buildConfig(node: ServerEntity, password: string, smart: boolean): void {
+    const proxies = [nodeProxy({ ...node, password }, false)];
+    if (smart) proxies.push(new Proxy({ name: 'Direct', protocol: 'direct' }));
+    const rules: Rule[] = [];
+    // Only the Android and iOS services ship a country database the core can name this way.
+    if (smart && isAndroid()) {
+      rules.push(new Rule({ type: 'EXTERNAL', filter: 'mmdb:{{tmpDir}}/country.mmdb:CN', target: 'Direct' }));
+    } else if (smart && isIOS()) {
+      rules.push(new Rule({ type: 'EXTERNAL', filter: 'mmdb:CN', target: 'Direct' }));
+    }
+    rules.push(new Rule({ type: 'FINAL', target: 'UrlTest' }));
+    this.config.proxies = proxies;
+    this.config.proxyGroups = [urlTestGroup()];
+    this.config.rules = rules;
+  }
+
+  /** Reads the native state into `status` and notifies. */
+  async getStatus(): Promise<void> {
+    this.status = await this.vpnManager.getStatus();
+    this.notifyListeners();
+  }
+
+  /**
+   * Hands the service a first configuration at start-up, pointing at the test node, so it holds a
+   * valid text before the first connect. The tunnel is not started.
+   */
+  setConfigProxies(_serverModel: ServerModel): void {
+    const host = AppSettings.testNodeHost;
+    this.config.proxies = [
+      nodeProxy({ host, port: TEST_NODE_PORT, password: AppSettings.testNodePassword, sni: host }),
+    ];
+    this.config.proxyGroups = [urlTestGroup()];
+    this.vpnManager.setTunnelConfiguration(this.config.toString()).catch(() => undefined);
+  }
+
+  async backDesktop(): Promise<void> {
+    await this.vpnManager.backDesktop();
+  }
+
+  jumpToPage(index: number): void {
+    this.currentIndex = index;
+    this.pageController.jumpToPage(index);
+    this.notifyListeners();
+  }
 }
