@@ -31,6 +31,13 @@ export interface AppSettingsValues {
   testNodePassword: string;
   /** Data-source name of the crash reporter; empty means nothing is reported. */
   crashReporterDsn: string;
+  /** Package name, version and build number reported by a plain browser tab, which has no installed app. */
+  webPackageName: string;
+  webVersion: string;
+  webBuildNumber: string;
+  /** Limits of every backend request (10 s each; tests shorten them). */
+  httpConnectTimeoutMs: number;
+  httpReceiveTimeoutMs: number;
 }
 
 type Overrides = Partial<AppSettingsValues>;
@@ -71,6 +78,11 @@ const defaults: AppSettingsValues = {
   testNodeHost: '127.0.0.1',
   testNodePassword: '',
   crashReporterDsn: '',
+  webPackageName: 'com.chengwa.accelerator',
+  webVersion: '1.0.0',
+  webBuildNumber: '1',
+  httpConnectTimeoutMs: 10_000,
+  httpReceiveTimeoutMs: 10_000,
 };
 
 /** The settings in force: defaults, then the build, then what the host injected. */

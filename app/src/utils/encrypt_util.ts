@@ -1,0 +1,137 @@
+// The ciphers of the backend protocol: AES-128-CBC/PKCS#7 bodies under a per-request key, and
+// that key RSA-encrypted (PKCS#1 v1.5) for the "X-Client-Sign" header.
+import { cbc } from '@noble/ciphers/aes.js';
+import type { pki } from 'node-forge';
+import forge from 'node-forge/lib/forge.js';
+import 'node-forge/lib/util.js';
+import 'node-forge/lib/asn1.js';
+import 'node-forge/lib/pem.js';
+import 'node-forge/lib/rsa.js';
+import { AppSettings } from './app_settings.ts';
+
+const KEY_ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
+const KEY_LENGTH = 16;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+const utf8 = new TextEncoder();
+const utf8Lenient = new TextDecoder('utf-8');
+
+function secureRandomBytes(count: number): Uint8Array {
+  if (!globalThis.crypto?.getRandomValues) throw new Error('no secure random generator');
+  return globalThis.crypto.getRandomValues(new Uint8Array(count));
+}
+
+// forge pads RSA blocks with bytes of its own generator; seed that generator only from the
+// platform's secure source, never from its Math.random fallback.
+const forgeRandom = forge.random as typeof forge.random & {
+  seedFileSync: (needed: number) => string;
+  seedFile: (needed: number, done: (error: Error | null, bytes?: string) => void) => void;
+};
+forgeRandom.seedFileSync = (needed) => String.fromCharCode(...secureRandomBytes(needed));
+forgeRandom.seedFile = (needed, done) => {
+  try {
+    done(null, forgeRandom.seedFileSync(needed));
+  } catch (error) {
+    done(error as Error);
+  }
+};
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  if (!BASE64.test(text)) throw new Error('not base64');
+  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+}
+
+/** An AES-128-CBC/PKCS#7 cipher under one key; the IV is chosen by the operation using it. */
+export class AesEncrypter {
+  readonly key: Uint8Array;
+
+  constructor(key: Uint8Array) {
+    this.key = key;
+  }
+
+  encrypt(iv: Uint8Array, plain: Uint8Array): Uint8Array {
+    return cbc(this.key, iv).encrypt(plain);
+  }
+
+  /** Raises on a length that is not a whole number of blocks and on bad padding. */
+  decrypt(iv: Uint8Array, cipherBytes: Uint8Array): Uint8Array {
+    return cbc(this.key, iv).decrypt(cipherBytes);
+  }
+}
+
+export class EncryptUtils {
+  /** IV of the two "V3" operations: zeros until the first initAes, the payload IV afterwards. */
+  private static _ivAes = new Uint8Array(16);
+  private static _encryptRsa: pki.rsa.PublicKey | undefined;
+  private static _lastAes: AesEncrypter | undefined;
+
+  /** A new request key: 16 characters drawn uniformly from the 62-character alphabet. */
+  static generateRandomString(): string {
+    // 248 is the largest multiple of 62 below 256: larger bytes are dropped to keep it uniform.
+    let key = '';
+    while (key.length < KEY_LENGTH) {
+      for (const byte of secureRandomBytes(KEY_LENGTH * 2)) {
+        if (byte < 248 && key.length < KEY_LENGTH) key += KEY_ALPHABET[byte % 62];
+      }
+    }
+    return key;
+  }
+
+  static initAes(keyText: string): AesEncrypter {
+    EncryptUtils._ivAes = utf8.encode(AppSettings.payloadIv);
+    EncryptUtils._lastAes = new AesEncrypter(utf8.encode(keyText));
+    return EncryptUtils._lastAes;
+  }
+
+  static encryptAesV3(encrypter: AesEncrypter, text: string): string {
+    return toBase64(encrypter.encrypt(EncryptUtils._ivAes, utf8.encode(text)));
+  }
+
+  /** Raises on bad base64, a wrong length or bad padding. */
+  static decryptAesV3(encrypter: AesEncrypter, text: string): string {
+    return utf8Lenient.decode(encrypter.decrypt(EncryptUtils._ivAes, fromBase64(text)));
+  }
+
+  /** The entry list's variant: its own IV, and "" instead of an error. */
+  static decryptAesV4(encrypter: AesEncrypter, text: string): string {
+    try {
+      const iv = utf8.encode(AppSettings.entryListIv);
+      return utf8Lenient.decode(encrypter.decrypt(iv, fromBase64(text)));
+    } catch (error) {
+      console.log('decryptAesV4', describe(error));
+      return '';
+    }
+  }
+
+  static async initRsaPublicKey(): Promise<void> {
+    try {
+      const [block] = forge.pem.decode(AppSettings.rsaPublicKey);
+      if (!block || block.type !== 'PUBLIC KEY') throw new Error('no PUBLIC KEY block');
+      EncryptUtils._encryptRsa = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(block.body));
+    } catch (error) {
+      console.log('initRsaPublicKey', describe(error));
+    }
+    return Promise.resolve();
+  }
+
+  static encryptRsa(text: string): string {
+    try {
+      if (!EncryptUtils._encryptRsa) throw new Error('no RSA public key');
+      const sealed = EncryptUtils._encryptRsa.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5');
+      return forge.util.encode64(sealed);
+    } catch (error) {
+      console.log('encryptRsa', describe(error));
+      return '';
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,33 @@
+// The installed app's package name, version name and build number. A browser tab has no
+// installed app, so it reports the fixed values of the settings.
+import { App } from '@capacitor/app';
+import { AppSettings } from './app_settings.ts';
+import { isWeb } from './util.ts';
+
+export interface PackageInfo {
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+let cached: Promise<PackageInfo> | undefined;
+
+export function packageInfo(): Promise<PackageInfo> {
+  cached ??= read().catch((error: unknown) => {
+    cached = undefined;
+    throw error;
+  });
+  return cached;
+}
+
+async function read(): Promise<PackageInfo> {
+  if (isWeb()) {
+    return {
+      packageName: AppSettings.webPackageName,
+      version: AppSettings.webVersion,
+      buildNumber: AppSettings.webBuildNumber,
+    };
+  }
+  const info = await App.getInfo();
+  return { packageName: info.id, version: info.version, buildNumber: info.build };
+}

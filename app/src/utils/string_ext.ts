@@ -1,0 +1,10 @@
+// Small operations on texts.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+export class StringExt {
+  /** MD5 of the UTF-8 bytes, as 32 lower-case hexadecimal digits. */
+  static md5(text: string): string {
+    return bytesToHex(md5(utf8ToBytes(text)));
+  }
+}
