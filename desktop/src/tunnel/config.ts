@@ -149,7 +149,7 @@ function readGeneral(line: Line, general: GeneralSettings, seen: Set<string>): v
     case 'dns-server': {
       const servers = value.split(',').map((s) => s.trim());
       for (const server of servers) {
-        if (isIP(server) === 0) fail(line, key, `"${server}" is not an IP address`);
+        if (!isDnsServer(server)) fail(line, key, `"${server}" is not an IP address`);
       }
       general.dnsServers = servers;
       return;
@@ -160,6 +160,14 @@ function readGeneral(line: Line, general: GeneralSettings, seen: Set<string>): v
     default:
       fail(line, key, 'unknown setting');
   }
+}
+
+/** An IP address, optionally with a port: "1.2.3.4", "1.2.3.4:5353", "::1", "[::1]:5353". */
+function isDnsServer(text: string): boolean {
+  if (isIP(text) !== 0) return true;
+  const match = /^(?:\[([^\]]+)\]|([\d.]+)):(\d{1,5})$/.exec(text);
+  if (!match || +match[3] < 1 || +match[3] > 65535) return false;
+  return match[1] ? isIP(match[1]) === 6 : isIP(match[2]) === 4;
 }
 
 /** "name = kind, item, item…" as used by [Proxy] and [Proxy Group]. */
