@@ -31,7 +31,7 @@ export function startDnsServer(table: Record<string, string>): Promise<DnsServer
     header.writeUInt16BE(0x8180 | (ip === undefined ? 3 : 0), 2); // answer, recursion; NXDOMAIN when unknown
     header.writeUInt16BE(1, 4);
     header.writeUInt16BE(fits ? 1 : 0, 6);
-    const parts = [header, question];
+    const parts: Buffer[] = [header, question];
     if (fits) {
       const rdata = type === 1 ? Buffer.from(ip.split('.').map(Number)) : ipv6Bytes(ip);
       const answer = Buffer.alloc(12);

@@ -11,7 +11,7 @@ export interface Tap {
 
 export function startTap(targetPort: number, delayMs = 0): Promise<Tap> {
   const sockets = new Set<Socket>();
-  const tap = { port: 0, connections: 0, shut: async () => undefined as void };
+  const tap: Tap = { port: 0, connections: 0, shut: () => Promise.resolve() };
   const server: Server = createServer((client) => {
     tap.connections += 1;
     client.pause();
