@@ -1,17 +1,17 @@
-import { BaseModel } from './base_model.ts';
-import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
+import { UserEntity } from '../entity/user_entity.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
+import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
+import { BaseModel } from './base_model.ts';
 
 /** The signed-in user: the token and the stored user record, mirrored from the settings store. */
 export class UserModel extends BaseModel {
   /** The token in use; "" when none is stored; undefined only before the first refreshData(). */
   token: string | undefined = undefined;
-  /** The user record (its map form until the record class lands). */
-  user: Record<string, unknown> | undefined = undefined;
+  user: UserEntity | undefined = undefined;
   /** True when a non-empty token is held. */
   isLogin = false;
 
-  /** Reloads the fields from the settings store and notifies. */
+  /** Reloads the fields from the settings store and notifies. A bad stored record throws. */
   async refreshData(): Promise<void> {
     console.log('refreshData');
     const prefs = SharedPreferencesUtil.getInstance();
@@ -19,13 +19,47 @@ export class UserModel extends BaseModel {
     if (token !== '') {
       this.isLogin = true;
       this.token = token;
-      // TODO(api-client): UserEntity.fromMap of this map.
-      this.user = await prefs.getMap(SettingsKeys.userInfo);
+      this.user = UserEntity.fromMap(await prefs.getMap(SettingsKeys.userInfo));
     } else {
       this.isLogin = false;
       this.token = '';
       this.user = undefined;
     }
     this.notifyListeners();
+  }
+
+  /** Holds and stores a new token; listeners hear of it with the record that follows. */
+  async setTokenKpz(token: string | undefined): Promise<void> {
+    this.isLogin = true;
+    this.token = token;
+    await SharedPreferencesUtil.getInstance().setString(SettingsKeys.token, token ?? '');
+  }
+
+  setUserInfo(entity: UserEntity): void {
+    this.user = entity;
+    void this._saveUserInfo();
+  }
+
+  async _saveUserInfo(): Promise<void> {
+    await SharedPreferencesUtil.getInstance().setString(SettingsKeys.userInfo, this.user?.toJson() ?? '{}');
+    void this.refreshData();
+  }
+
+  /** Forgets the token; the reload sees the removals because the store applies them in memory at once. */
+  logout(): void {
+    const prefs = SharedPreferencesUtil.getInstance();
+    void prefs.deleteKey(SettingsKeys.token);
+    void prefs.deleteKey(SettingsKeys.authData);
+    void this.refreshData();
+  }
+
+  /** Removes every stored setting; the fields in memory stay until the next refreshData(). */
+  clear(): void {
+    void SharedPreferencesUtil.getInstance().clear();
+  }
+
+  /** A record is held and has no e-mail bound. */
+  get noBind(): boolean {
+    return this.user !== undefined && this.user.email === '';
   }
 }

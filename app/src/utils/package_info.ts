@@ -1,8 +1,9 @@
-// The installed app's package name, version name and build number. A browser tab has no
+// The installed app's package name, version name and build number, and its bundle metadata. A browser tab has no
 // installed app, so it reports the fixed values of the settings.
 import { App } from '@capacitor/app';
+import { DeviceExtras } from '../plugins/device_extras/index.ts';
 import { AppSettings } from './app_settings.ts';
-import { isWeb } from './util.ts';
+import { isIOS, isWeb } from './util.ts';
 
 export interface PackageInfo {
   packageName: string;
@@ -30,4 +31,10 @@ async function read(): Promise<PackageInfo> {
   }
   const info = await App.getInfo();
   return { packageName: info.id, version: info.version, buildNumber: info.build };
+}
+
+/** iOS: the text the app bundle's Info.plist holds under `key`; elsewhere, and when absent, "". */
+export async function bundleValue(key: string): Promise<string> {
+  if (!isIOS()) return '';
+  return (await DeviceExtras.getBundleValue({ key })).value ?? '';
 }

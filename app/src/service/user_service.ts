@@ -1,0 +1,87 @@
+// Backend calls about the signed-in user and about finding the backend at all.
+import { asJsonMap } from '../entity/json_fields.ts';
+import { UserEntity } from '../entity/user_entity.ts';
+import { readEnvelope, type ApiEnvelope } from '../utils/api_envelope.ts';
+import { AppSettings } from '../utils/app_settings.ts';
+import { AppUrls } from '../utils/app_urls.ts';
+import { EncryptUtils } from '../utils/encrypt_util.ts';
+import { HttpUtil } from '../utils/http_util.ts';
+import { SettingsKeys } from '../utils/settings_keys.ts';
+import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
+
+const CHECK_NETWORK = '/zipa/checkNetwork';
+
+type Outcome = { address: string; result: unknown } | { address: string; error: unknown };
+
+export class UserService {
+  /** The candidate base addresses of the entry list file, or -1 when the file gave no answer. */
+  async getEntry(): Promise<string[] | -1> {
+    const result = await HttpUtil.get(AppSettings.entryListUrl);
+    if (result === undefined) return -1;
+    if (typeof result !== 'string') throw new TypeError('entry list: expected text');
+    // Only line feeds go: a carriage return stays and spoils the base64, as the file's producer expects.
+    const sealed = result.replaceAll('\n', '');
+    const list = EncryptUtils.decryptAesV4(EncryptUtils.initAes(AppSettings.entryListKey), sealed);
+    return list.split('|');
+  }
+
+  /**
+   * Checks every candidate at once. The first one that answers as a backend (a signed answer) is
+   * adopted at once, even while slower ones run; a quick refusal from a dead candidate does not
+   * end the race. When none answers so, the first completion decides: its failure is raised, a
+   * result of -1 gives undefined, anything else is an error.
+   */
+  checkAnyInfo(list: readonly string[]): Promise<string | undefined> {
+    if (list.length === 0) return Promise.reject(new Error('checkAnyInfo: no candidates'));
+    return new Promise((resolve, reject) => {
+      let first: Outcome | undefined;
+      let pending = list.length;
+      let decided = false;
+      const complete = (outcome: Outcome) => {
+        if (decided) return;
+        first ??= outcome;
+        pending -= 1;
+        if ('result' in outcome && outcome.result === outcome.address) {
+          decided = true;
+          resolve(UserService.adopt(outcome.address));
+        } else if (pending === 0) {
+          decided = true;
+          if ('error' in first)
+            reject(first.error instanceof Error ? first.error : new Error(String(first.error)));
+          else if (first.result === -1) resolve(undefined);
+          else reject(new Error('checkAnyInfo: no candidate answered as a backend'));
+        }
+      };
+      for (const address of list) {
+        HttpUtil.get(address + CHECK_NETWORK).then(
+          (result) => complete({ address, result }),
+          (error: unknown) => complete({ address, error }),
+        );
+      }
+    });
+  }
+
+  /** Anonymous sign-in of this device: the envelope on success, else the refusal's code or -1. */
+  async fastlogin(): Promise<ApiEnvelope | number> {
+    const result = await HttpUtil.get(`${AppUrls.baseUrlKpz}/zipa/fastlogin`);
+    if (result === undefined) return -1;
+    const envelope = readEnvelope(result);
+    return envelope.code === 0 ? envelope : envelope.code;
+  }
+
+  /** The signed-in user's record (not stored here), the refusal's code, or -1 without an answer. */
+  async info(type: number): Promise<UserEntity | number> {
+    const result = await HttpUtil.get(`${AppUrls.baseUrlKpz}/zipa/getUserInfo?type=${type}`);
+    if (result === undefined) return -1;
+    const envelope = readEnvelope(result);
+    if (envelope.code !== 0) return envelope.code;
+    const data = asJsonMap(envelope.data, 'getUserInfo');
+    return UserEntity.fromMap(asJsonMap(data.userInfo, 'getUserInfo userInfo'));
+  }
+
+  private static adopt(address: string): string {
+    AppUrls.baseUrlKpz = address;
+    void SharedPreferencesUtil.getInstance().setString(SettingsKeys.baseUrl, address);
+    return address;
+  }
+}
