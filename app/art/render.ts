@@ -1,6 +1,6 @@
 // Renders every SVG source of svg/ to the file the screens load under app/public,
 // at three times its drawn size, in the format its extension names.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -69,5 +69,7 @@ async function renderOne(asset: ArtAsset): Promise<void> {
   console.log(`${asset.file}  ${written.width}×${written.height} ${written.format}  ${bytes.length} bytes`);
 }
 
+// Without the fonts resvg would silently drop every text of the images.
+for (const font of FONT_FILES) await access(font);
 for (const asset of ART_ASSETS) await renderOne(asset);
 console.log(`${ART_ASSETS.length} images rendered`);
