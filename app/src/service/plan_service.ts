@@ -1,0 +1,130 @@
+// Backend calls of plans, payments, orders, coupons and rewards. Stateless: screens make one when
+// they need it. Calls whose answer the screens judge hand back the envelope, or undefined when the
+// backend gave no answer at all; calls that hand back records throw when the answer cannot be read.
+import { type CouponEntity, couponEntityFromList } from '../entity/coupon_entity.ts';
+import { asJsonMap } from '../entity/json_fields.ts';
+import { type MyorderEntity, myorderEntityFromList } from '../entity/myorder_entity.ts';
+import { type PayEntity, payEntityFromList } from '../entity/pay_entity.ts';
+import { type PlanEntity, planEntityFromList } from '../entity/plan_entity.ts';
+import { type ApiEnvelope, readEnvelope } from '../utils/api_envelope.ts';
+import { AppUrls } from '../utils/app_urls.ts';
+import { HttpUtil } from '../utils/http_util.ts';
+
+/** Order status of a paid order, in the status answer and in the order list. */
+export const ORDER_PAID = 3;
+
+export interface PlanLists {
+  planList: PlanEntity[];
+  payList: PayEntity[];
+}
+
+/** The coupons of one plan, as the purchase screen reads them. */
+export interface PlanCoupons {
+  /** False when the backend could not give the lists; the other fields are then empty. */
+  success: boolean;
+  /** memberCouponNo of the coupon the backend proposes, or "" for none. */
+  defaultCouponNo: number | string;
+  coupons: CouponEntity[];
+}
+
+const url = (path: string) => AppUrls.baseUrlKpz + path;
+
+/** The envelope of an answer, or undefined when there was none. */
+function envelopeOrNone(result: unknown): ApiEnvelope | undefined {
+  return result === undefined ? undefined : readEnvelope(result);
+}
+
+/** The payload of an accepted answer; no answer, a refusal or no data throws. */
+function acceptedData(result: unknown, call: string): unknown {
+  if (result === undefined) throw new Error(`${call}: no answer`);
+  const envelope = readEnvelope(result);
+  if (envelope.code !== 0) throw new Error(`${call}: refused with code ${envelope.code} ${envelope.msg}`);
+  if (envelope.data === undefined || envelope.data === null) throw new Error(`${call}: answer without data`);
+  return envelope.data;
+}
+
+/**
+ * The status number of an order-status answer. The reference backend sends it under data.state;
+ * other backends send the number as data itself. Undefined when neither shape is there.
+ */
+export function orderStatusOf(envelope: ApiEnvelope): number | undefined {
+  const { data } = envelope;
+  if (typeof data === 'number' && Number.isInteger(data)) return data;
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    const state = (data as Record<string, unknown>).state;
+    if (typeof state === 'number' && Number.isInteger(state)) return state;
+  }
+  return undefined;
+}
+
+export class PlanService {
+  /** The plans and the payment methods; either list may be missing from the answer and reads as empty. */
+  async planKpz(): Promise<PlanLists> {
+    const data = asJsonMap(acceptedData(await HttpUtil.get(url('/zipa/plan/list')), 'planKpz'), 'planKpz');
+    return {
+      planList: data.planList === undefined ? [] : planEntityFromList(data.planList),
+      payList: data.payList === undefined ? [] : payEntityFromList(data.payList),
+    };
+  }
+
+  /** Places an order; on success data.payUrl is the payment page and data.orderNo the order. */
+  async buyKpz(body: { payId: number; planId: number; couponId: number }): Promise<ApiEnvelope | undefined> {
+    return envelopeOrNone(await HttpUtil.post(url('/zipa/plan/order'), body));
+  }
+
+  /** The user's coupons for one plan, each marked usable or not. Judged by `success`, not `code`. */
+  async couponList(query: { setmealNo: number }): Promise<PlanCoupons> {
+    const result = await HttpUtil.get(url('/member-coupon/list/setmeal'), {
+      parameters: { operType: 2, setmealNo: query.setmealNo },
+    });
+    if (result === undefined) throw new Error('couponList: no answer');
+    const answer = asJsonMap(result, 'couponList');
+    if (typeof answer.success !== 'boolean') throw new TypeError('couponList: "success" must be a boolean');
+    if (!answer.success) return { success: false, defaultCouponNo: '', coupons: [] };
+    const data = asJsonMap(answer.data, 'couponList');
+    const proposed = data.defaultCouponNo;
+    return {
+      success: true,
+      defaultCouponNo: typeof proposed === 'number' || typeof proposed === 'string' ? proposed : '',
+      coupons: couponEntityFromList(data.data),
+    };
+  }
+
+  /** The status of one order; read it with `orderStatusOf` (3 is paid). */
+  async queryOrderKpz(body: { orderNo: string }): Promise<ApiEnvelope | undefined> {
+    return envelopeOrNone(await HttpUtil.post(url('/zipa/order/status'), body));
+  }
+
+  /** The home banners: each element should carry "img" and "url" texts; the caller checks them. */
+  async bannerKpz(): Promise<unknown[]> {
+    const data = acceptedData(
+      await HttpUtil.get(url('/zipa/advert/list'), { parameters: { advertType: 2 } }),
+      'bannerKpz',
+    );
+    if (!Array.isArray(data)) throw new TypeError('bannerKpz: expected a JSON array');
+    return data as unknown[];
+  }
+
+  /** The first page of up to 100 orders, in the backend's order. */
+  async orderListKpz(): Promise<MyorderEntity[]> {
+    const data = acceptedData(
+      await HttpUtil.post(url('/zipa/order/list'), { page: 1, pageSize: 100 }),
+      'orderListKpz',
+    );
+    return myorderEntityFromList(asJsonMap(data, 'orderListKpz').list);
+  }
+
+  async cancelPay(body: { orderNo: string }): Promise<ApiEnvelope | undefined> {
+    return envelopeOrNone(await HttpUtil.post(url('/zipa/order/cancel'), body));
+  }
+
+  /** Redeems an exchange code, sent exactly as typed. */
+  async exchangeVipKpz(body: { vipCode: string }): Promise<ApiEnvelope | undefined> {
+    return envelopeOrNone(await HttpUtil.post(url('/zipa/exchangeVip'), body));
+  }
+
+  /** Binds the code of the user who invited this one, sent exactly as typed. */
+  async setInviterKpz(body: { inviteCode: string }): Promise<ApiEnvelope | undefined> {
+    return envelopeOrNone(await HttpUtil.post(url('/zipa/setInviter'), body));
+  }
+}
