@@ -16,4 +16,5 @@ export function intField(fields: unknown, name: string): number | undefined {
   return undefined;
 }
 
-export const EMAIL_PATTERN = /^[a-zA-Z0-9_-]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;
+/** A plain address check: something, one "@", a domain with a dot, no blanks. */
+export const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
