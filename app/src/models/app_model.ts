@@ -1,6 +1,7 @@
 import { Config, General, Proxy, ProxyGroup, Rule } from '../adapters/leaf_ffi/config.ts';
 import { VpnManager } from '../channels/vpn_manager.ts';
 import { ServerEntity } from '../entity/server_entity.ts';
+import { UserEntity } from '../entity/user_entity.ts';
 import { AppSettings } from '../utils/app_settings.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
@@ -18,11 +19,6 @@ export class PageController {
   jumpToPage(index: number): void {
     this.page = index;
   }
-}
-
-// TODO(connection): read the record with UserEntity.fromMap once it lands.
-function storedToken(user: Record<string, unknown>): string {
-  return typeof user.token === 'string' ? user.token : '';
 }
 
 /** Seconds since the epoch, fraction dropped. */
@@ -104,7 +100,7 @@ export class AppModel extends BaseModel {
       const node = ServerEntity.fromMap(selected);
       await prefs.setInt(SettingsKeys.vpnStartTime, nowSeconds());
       await prefs.setInt(SettingsKeys.vpnStatus, 1);
-      const token = storedToken(await prefs.getMap(SettingsKeys.userInfo));
+      const { token } = UserEntity.fromMap(await prefs.getMap(SettingsKeys.userInfo));
       this._buildConfig(node, node.password !== '' ? node.password : token, await this._smartMode());
       this.vpnManager.setTunnelConfiguration(this.config.toString()).catch(() => undefined);
     }

@@ -1,14 +1,24 @@
 import { ConfigEntity } from '../entity/config_entity.ts';
+import type { ServerEntity } from '../entity/server_entity.ts';
 import { ServerService } from '../service/server_service.ts';
+import { SettingsKeys } from '../utils/settings_keys.ts';
+import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
 import { BaseModel } from './base_model.ts';
+
+/** Saves run in the background; a failed one is logged, the value in memory stays. */
+function inBackground(save: Promise<unknown>, what: string): void {
+  save.catch((error: unknown) =>
+    console.log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`),
+  );
+}
 
 /** The node list and the selected node. */
 export class ServerModel extends BaseModel {
-  // TODO(connection): ServerEntity and the node list calls.
+  readonly serverService = new ServerService();
   /** The node list; undefined until the first successful fetch. */
-  serverEntityList: unknown[] | undefined = undefined;
+  serverEntityList: ServerEntity[] | undefined = undefined;
   /** The selected node; undefined until the first successful fetch. */
-  selectServerEntity: unknown = undefined;
+  selectServerEntity: ServerEntity | undefined = undefined;
   /** Index of the selected node; only ever 0. */
   selectServerIndex = 0;
   /** The remote configuration; undefined until fetched, and after a refused fetch. */
@@ -33,5 +43,59 @@ export class ServerModel extends BaseModel {
     if (fetched === undefined) return 1;
     this.notifyListeners();
     return 0;
+  }
+
+  /**
+   * Fetches the node list, stores it and selects its first node, whatever was selected before.
+   * A failed fetch changes nothing. An empty list is stored, but with no first node the selection
+   * stays as it was and the call fails without notifying.
+   */
+  async getServerList(): Promise<boolean> {
+    const list = await this.serverService.serverKpz();
+    this.setServerEntityList(list);
+    if (list.length === 0) throw new Error('getServerList: the node list is empty');
+    this.setSelectServerEntity(list[0]);
+    this.setSelectServerIndex();
+    this.notifyListeners();
+    return true;
+  }
+
+  setServerEntityList(list: ServerEntity[]): void {
+    this.serverEntityList = list;
+    inBackground(this._saveServerEntityList(), 'saving the node list');
+  }
+
+  setSelectServerEntity(node: ServerEntity): void {
+    this.selectServerEntity = node;
+    inBackground(this._saveSelectServerEntity(), 'saving the selected node');
+    this.notifyListeners();
+  }
+
+  setSelectServerIndex(): void {
+    this.selectServerIndex = 0;
+    inBackground(this._saveSelectServerIndex(), 'saving the selected index');
+    this.notifyListeners();
+  }
+
+  /** "SERVER_NODE" holds an array of strings, each the JSON text of one node's map form. */
+  async _saveServerEntityList(): Promise<void> {
+    await SharedPreferencesUtil.getInstance().setList(
+      (this.serverEntityList ?? []).map((node) => node.toJson()),
+    );
+  }
+
+  async _saveSelectServerEntity(): Promise<void> {
+    if (!this.selectServerEntity) return;
+    await SharedPreferencesUtil.getInstance().setMap(
+      SettingsKeys.selectServer,
+      this.selectServerEntity.toMap(),
+    );
+  }
+
+  async _saveSelectServerIndex(): Promise<void> {
+    await SharedPreferencesUtil.getInstance().setString(
+      SettingsKeys.selectServerIndex,
+      String(this.selectServerIndex),
+    );
   }
 }

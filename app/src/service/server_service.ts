@@ -1,6 +1,7 @@
 // Backend calls about the service itself: version check, remote configuration, network probe.
 import { ConfigEntity } from '../entity/config_entity.ts';
 import { asJsonMap } from '../entity/json_fields.ts';
+import { type ServerEntity, serverEntityFromList } from '../entity/server_entity.ts';
 import { UpdateOfferEntity } from '../entity/update_offer_entity.ts';
 import { readEnvelope } from '../utils/api_envelope.ts';
 import { AppSettings } from '../utils/app_settings.ts';
@@ -42,5 +43,14 @@ export class ServerService {
     if (typeof page !== 'string') throw new Error('probeGet: no page');
     console.log(`probeGet: ${page.length} characters`);
     return page;
+  }
+
+  /** The node list; no answer, a refusal, or one node that breaks the type rules throws. */
+  async serverKpz(): Promise<ServerEntity[]> {
+    const result = await HttpUtil.get(`${AppUrls.baseUrlKpz}/zipa/node/list`);
+    if (result === undefined) throw new Error('serverKpz: no answer');
+    const envelope = readEnvelope(result);
+    if (envelope.code !== 0) throw new Error(`serverKpz: refused with code ${envelope.code} ${envelope.msg}`);
+    return serverEntityFromList(envelope.data);
   }
 }
