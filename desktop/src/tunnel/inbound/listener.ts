@@ -21,6 +21,7 @@ export interface ClientRequest {
 }
 
 export const handshakeTimeoutMs = 15_000;
+const lingerMs = 2_000;
 
 export function createInbound(onRequest: (request: ClientRequest) => void, log: Logger): Server {
   const server = createServer({ allowHalfOpen: true, noDelay: true }, (client) => {
@@ -47,9 +48,13 @@ function readHandshake(client: Socket, onRequest: (request: ClientRequest) => vo
   const refuse = (answer: Buffer | undefined, reason: string): void => {
     finish();
     log.debug(`refused a client request: ${reason}`);
+    // Read and drop what the client still sends: closing with unread bytes would reset the
+    // connection and could lose the answer. A client that never closes is cut after a while.
+    client.on('data', () => undefined);
+    client.resume();
     if (answer) client.end(answer);
     else client.end();
-    client.destroySoon();
+    setTimeout(() => client.destroy(), lingerMs).unref();
   };
   const onEnd = (): void => {
     clearTimeout(timer);

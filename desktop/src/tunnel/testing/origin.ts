@@ -32,6 +32,12 @@ export function startOrigin(host = '127.0.0.1'): Promise<Origin> {
       more();
       return;
     }
+    if (req.url === '/abort') {
+      // Part of an answer, then a reset: a destination that dies mid-transfer.
+      res.writeHead(200, { 'content-length': 1_000_000 });
+      res.write(chunk.subarray(0, 50_000), () => res.socket?.resetAndDestroy());
+      return;
+    }
     if (req.url === '/hello') {
       res.writeHead(200, { 'content-type': 'text/plain', 'content-length': Buffer.byteLength(helloBody) });
       res.end(helloBody);
