@@ -1,0 +1,134 @@
+// The host's end of the bridge on the app page: a CDP binding plus the page script on every
+// new document. A call is answered only when it comes from the app's own origin in the page's
+// main frame; anything else (frames, other origins) is dropped without an answer.
+import { randomBytes } from 'node:crypto';
+import type { CdpEventParams, CdpSession } from '../cdp/cdp_session.ts';
+import { buildPageScript, type PageScriptConfig } from './page_script.ts';
+import type { BridgeCall, BridgeMessage, HostEvents, HostHandlers } from './schema.ts';
+
+interface ContextDescription {
+  id: number;
+  origin: string;
+  auxData?: { isDefault?: boolean; frameId?: string };
+}
+
+export class AppPageBridge {
+  private readonly session: CdpSession;
+  private readonly handlers: HostHandlers;
+  private readonly origin: string;
+  private readonly bindingName = `__host_${randomBytes(12).toString('hex')}`;
+  private readonly receiverName = `__host_reply_${randomBytes(12).toString('hex')}`;
+  private mainFrameId = '';
+  /** The app document's context in the main frame, the only one whose calls are answered. */
+  private appContextId: number | null = null;
+  /** Calls dropped because they came from somewhere else than the app's own document. */
+  refusedCalls = 0;
+
+  constructor(session: CdpSession, handlers: HostHandlers, origin: string) {
+    this.session = session;
+    this.handlers = handlers;
+    this.origin = origin;
+  }
+
+  async install(config: Omit<PageScriptConfig, 'bindingName' | 'receiverName' | 'origin'>): Promise<void> {
+    const session = this.session;
+    session.on('Runtime.executionContextCreated', (event: CdpEventParams) =>
+      this.contextCreated((event as { context: ContextDescription }).context),
+    );
+    session.on('Runtime.executionContextDestroyed', (event: CdpEventParams) => {
+      if ((event as { executionContextId: number }).executionContextId === this.appContextId)
+        this.appContextId = null;
+    });
+    session.on('Runtime.executionContextsCleared', () => (this.appContextId = null));
+    session.on('Runtime.bindingCalled', (event: CdpEventParams) =>
+      this.bindingCalled(event as BindingCalled),
+    );
+
+    await session.send('Page.enable');
+    const tree = await session.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
+    this.mainFrameId = tree.frameTree.frame.id;
+    // The binding needs Runtime enabled first, or it never reaches the page.
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: this.bindingName });
+    const source = buildPageScript({
+      ...config,
+      origin: this.origin,
+      bindingName: this.bindingName,
+      receiverName: this.receiverName,
+    });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
+  }
+
+  /** Sends an event to the app document, if one is loaded. */
+  emit<P extends keyof HostEvents, E extends keyof HostEvents[P] & string>(
+    plugin: P,
+    event: E,
+    data: HostEvents[P][E],
+  ): void {
+    if (this.appContextId !== null) this.deliver(this.appContextId, { kind: 'event', plugin, event, data });
+  }
+
+  private contextCreated(context: ContextDescription): void {
+    const aux = context.auxData ?? {};
+    if (aux.isDefault && aux.frameId === this.mainFrameId && context.origin === this.origin) {
+      this.appContextId = context.id;
+    }
+  }
+
+  private bindingCalled(event: BindingCalled): void {
+    if (event.name !== this.bindingName) return;
+    if (event.executionContextId !== this.appContextId) {
+      this.refusedCalls++;
+      return;
+    }
+    let call: BridgeCall;
+    try {
+      call = JSON.parse(event.payload) as BridgeCall;
+    } catch {
+      this.refusedCalls++;
+      return;
+    }
+    const contextId = event.executionContextId;
+    this.answer(call).then(
+      (value) => this.deliver(contextId, { kind: 'answer', id: call.id, value }),
+      (error: unknown) => {
+        const code = (error as { code?: unknown }).code;
+        this.deliver(contextId, {
+          kind: 'error',
+          id: call.id,
+          message: error instanceof Error ? error.message : String(error),
+          ...(typeof code === 'string' ? { code } : {}),
+        });
+      },
+    );
+  }
+
+  private async answer(call: BridgeCall): Promise<unknown> {
+    const plugin = Object.hasOwn(this.handlers, call.plugin)
+      ? (this.handlers[call.plugin as keyof HostHandlers] as Record<
+          string,
+          (args: unknown) => Promise<unknown>
+        >)
+      : undefined;
+    const handler = plugin && Object.hasOwn(plugin, call.method) ? plugin[call.method] : undefined;
+    if (!handler) {
+      throw Object.assign(new Error(`"${call.plugin}.${call.method}()" is not implemented on desktop`), {
+        code: 'UNIMPLEMENTED',
+      });
+    }
+    return handler(call.options ?? {});
+  }
+
+  private deliver(contextId: number, message: BridgeMessage): void {
+    this.session.post('Runtime.evaluate', {
+      expression: `globalThis[${JSON.stringify(this.receiverName)}](${JSON.stringify(message)})`,
+      contextId,
+    });
+  }
+}
+
+interface BindingCalled {
+  name: string;
+  payload: string;
+  executionContextId: number;
+}

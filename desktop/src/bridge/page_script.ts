@@ -1,0 +1,100 @@
+// The script the host adds to every document of the app page, before any of the app's own
+// scripts: it announces the desktop platform and the plugin headers to Capacitor and carries
+// plugin calls through the host's binding. Documents of other origins or frames get nothing.
+import { HOST_METHOD_NAMES, type DesktopPlatform } from './schema.ts';
+
+export interface PageScriptConfig {
+  platform: DesktopPlatform;
+  origin: string;
+  bindingName: string;
+  receiverName: string;
+  appSettings: Record<string, unknown>;
+}
+
+interface PluginHeader {
+  name: string;
+  methods: { name: string; rtype: 'promise' | 'callback' }[];
+}
+
+export function pluginHeaders(): PluginHeader[] {
+  return Object.entries(HOST_METHOD_NAMES).map(([name, methods]) => ({
+    name,
+    methods: [
+      ...methods.map((method) => ({ name: method, rtype: 'promise' as const })),
+      { name: 'addListener', rtype: 'callback' as const },
+      { name: 'removeListener', rtype: 'promise' as const },
+      { name: 'removeAllListeners', rtype: 'promise' as const },
+    ],
+  }));
+}
+
+// Runs in the page, so it is written as plain script text.
+const pageMain = String.raw`
+(config, headers) => {
+  const binding = globalThis[config.bindingName];
+  try { delete globalThis[config.bindingName]; } catch {}
+  if (location.origin !== config.origin || window.top !== window || typeof binding !== 'function') return;
+
+  let nextId = 1;
+  const pending = new Map();
+  const listeners = new Map();
+
+  const callHost = (plugin, method, options) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      binding(JSON.stringify({ id, plugin, method, options: options ?? {} }));
+    });
+
+  // The page's own clipboard works inside a user gesture; the host takes over otherwise.
+  const local = {
+    'Clipboard.write': (options) =>
+      navigator.clipboard.writeText(options.string ?? options.url ?? '').catch(() => callHost('Clipboard', 'write', options)),
+    'Clipboard.read': (options) =>
+      navigator.clipboard.readText().then((value) => ({ value, type: 'text/plain' }), () => callHost('Clipboard', 'read', options)),
+  };
+
+  const receive = (message) => {
+    if (message.kind === 'event') {
+      for (const entry of listeners.values()) {
+        if (entry.plugin === message.plugin && entry.event === message.event) {
+          try { entry.callback(message.data); } catch (error) { console.error(error); }
+        }
+      }
+      return;
+    }
+    const call = pending.get(message.id);
+    if (!call) return;
+    pending.delete(message.id);
+    if (message.kind === 'answer') call.resolve(message.value ?? undefined);
+    else call.reject(Object.assign(new Error(message.message), message.code ? { code: message.code } : {}));
+  };
+  Object.defineProperty(globalThis, config.receiverName, { value: receive });
+
+  globalThis.CapacitorCustomPlatform = { name: config.platform.name, os: config.platform.os, plugins: {} };
+  globalThis.__APP_SETTINGS__ = config.appSettings;
+  const cap = (globalThis.Capacitor = globalThis.Capacitor || {});
+  cap.PluginHeaders = headers;
+  cap.nativePromise = (plugin, method, options) => {
+    if (method === 'removeListener') {
+      listeners.delete(String(options && options.callbackId));
+      return Promise.resolve();
+    }
+    if (method === 'removeAllListeners') {
+      for (const [id, entry] of listeners) if (entry.plugin === plugin) listeners.delete(id);
+      return Promise.resolve();
+    }
+    const handler = local[plugin + '.' + method];
+    return handler ? handler(options ?? {}) : callHost(plugin, method, options);
+  };
+  cap.nativeCallback = (plugin, method, options, callback) => {
+    if (method !== 'addListener') throw new Error(plugin + '.' + method + ' is not a callback method');
+    const id = String(nextId++);
+    listeners.set(id, { plugin, event: options.eventName, callback });
+    return id;
+  };
+}`;
+
+export function buildPageScript(config: PageScriptConfig): string {
+  return `(${pageMain})(${JSON.stringify(config)}, ${JSON.stringify(pluginHeaders())});`;
+}

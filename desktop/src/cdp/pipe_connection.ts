@@ -1,0 +1,107 @@
+// The Chrome DevTools Protocol over --remote-debugging-pipe: Chromium reads commands from its
+// fd 3 and writes answers and events to its fd 4, each JSON message ended by a NUL byte.
+// Sessions of attached targets are flattened onto the one pipe by their sessionId.
+import { EventEmitter } from 'node:events';
+import type { Readable, Writable } from 'node:stream';
+import type { CdpEventParams, CdpSession } from './cdp_session.ts';
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  method: string;
+}
+
+interface Message {
+  id?: number;
+  method?: string;
+  params?: unknown;
+  result?: unknown;
+  error?: { message: string };
+  sessionId?: string;
+}
+
+export class CdpError extends Error {}
+
+export class PipeConnection {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly events = new EventEmitter();
+  private buffered = '';
+  private closed = false;
+  /** The browser-level session. */
+  readonly browser: CdpSession;
+
+  private readonly toChromium: Writable;
+
+  constructor(toChromium: Writable, fromChromium: Readable) {
+    this.toChromium = toChromium;
+    this.events.setMaxListeners(0);
+    fromChromium.setEncoding('utf8');
+    fromChromium.on('data', (chunk: string) => this.receive(chunk));
+    fromChromium.on('close', () => this.close());
+    toChromium.on('error', () => this.close());
+    this.browser = this.session('');
+  }
+
+  /** The session of an attached target (flatten mode). */
+  session(sessionId: string): CdpSession {
+    return {
+      send: <T>(method: string, params?: object) => this.send(method, params, sessionId) as Promise<T>,
+      post: (method, params) => {
+        this.send(method, params, sessionId).catch((error: unknown) => {
+          if (!this.closed) console.warn(`cdp ${method}: ${String(error)}`);
+        });
+      },
+      on: (method, listener) => this.events.on(`${sessionId}:${method}`, listener),
+    };
+  }
+
+  onClose(listener: () => void): void {
+    this.events.once('close', listener);
+  }
+
+  private send(method: string, params: object | undefined, sessionId: string): Promise<unknown> {
+    if (this.closed) return Promise.reject(new CdpError(`${method}: browser connection closed`));
+    const id = this.nextId++;
+    const message: Message = { id, method, params: params ?? {} };
+    if (sessionId) message.sessionId = sessionId;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, method });
+      this.toChromium.write(`${JSON.stringify(message)}\0`);
+    });
+  }
+
+  private receive(chunk: string): void {
+    this.buffered += chunk;
+    let end: number;
+    while ((end = this.buffered.indexOf('\0')) >= 0) {
+      const text = this.buffered.slice(0, end);
+      this.buffered = this.buffered.slice(end + 1);
+      this.dispatch(JSON.parse(text) as Message);
+    }
+  }
+
+  private dispatch(message: Message): void {
+    if (message.id !== undefined) {
+      const pending = this.pending.get(message.id);
+      if (!pending) return;
+      this.pending.delete(message.id);
+      if (message.error) pending.reject(new CdpError(`${pending.method}: ${message.error.message}`));
+      else pending.resolve(message.result);
+      return;
+    }
+    if (message.method) {
+      this.events.emit(`${message.sessionId ?? ''}:${message.method}`, message.params as CdpEventParams);
+    }
+  }
+
+  private close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const pending of this.pending.values()) {
+      pending.reject(new CdpError(`${pending.method}: browser connection closed`));
+    }
+    this.pending.clear();
+    this.events.emit('close');
+  }
+}

@@ -1,0 +1,61 @@
+// Starts Chromium as the app's window, driven over the debugging pipe (fd 3 and 4), never a port.
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { PipeConnection } from '../cdp/pipe_connection.ts';
+
+export interface ChromiumLaunch {
+  executable: string;
+  profileDir: string;
+  appUrl: string;
+  headless: boolean;
+  /** The window's first frame; the app sizes it again once it runs. */
+  windowSize: { width: number; height: number };
+}
+
+export interface RunningChromium {
+  process: ChildProcess;
+  connection: PipeConnection;
+  exited: Promise<void>;
+}
+
+export function chromiumArguments(launch: ChromiumLaunch, isRoot: boolean): string[] {
+  const args = [
+    `--app=${launch.appUrl}`,
+    `--user-data-dir=${launch.profileDir}`,
+    '--remote-debugging-pipe',
+    '--test-type',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-default-apps',
+    '--disable-sync',
+    '--disable-extensions',
+    '--disable-breakpad',
+    '--disable-client-side-phishing-detection',
+    '--disable-domain-reliability',
+    '--metrics-recording-only',
+    '--password-store=basic',
+    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    `--window-size=${launch.windowSize.width},${launch.windowSize.height}`,
+  ];
+  if (launch.headless) args.push('--headless=new');
+  if (isRoot) args.push('--no-sandbox');
+  return args;
+}
+
+export function launchChromium(launch: ChromiumLaunch): RunningChromium {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const child = spawn(launch.executable, chromiumArguments(launch, isRoot), {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    if (process.env.CHENGWA_CHROMIUM_LOG) process.stderr.write(chunk);
+  });
+  const connection = new PipeConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  return { process: child, connection, exited };
+}

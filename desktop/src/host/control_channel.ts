@@ -1,0 +1,73 @@
+// The end-to-end suites drive the real host through fd 3, a socket only the parent process that
+// started the host holds: one JSON request per line, one JSON answer per line. Nothing listens
+// on a port. Started only with --control.
+import { Socket } from 'node:net';
+import { createInterface } from 'node:readline';
+import type { RunningHost } from './desktop_host.ts';
+
+interface ControlRequest {
+  id: number;
+  command: 'evaluate' | 'evaluateInView' | 'state' | 'screenshot' | 'close';
+  expression?: string;
+  viewId?: string;
+}
+
+async function perform(host: RunningHost, request: ControlRequest): Promise<unknown> {
+  switch (request.command) {
+    case 'evaluate': {
+      const answer = await host.appSession.send<{
+        result: { value?: unknown };
+        exceptionDetails?: { text: string; exception?: { description?: string } };
+      }>('Runtime.evaluate', {
+        expression: request.expression ?? '',
+        returnByValue: true,
+        awaitPromise: true,
+        userGesture: true,
+      });
+      const failure = answer.exceptionDetails;
+      if (failure) throw new Error(failure.exception?.description ?? failure.text);
+      return answer.result.value;
+    }
+    case 'evaluateInView':
+      return host.webViews.evaluateInPage(request.viewId ?? '', request.expression ?? '');
+    case 'state': {
+      const { bounds } = await host.window.bounds();
+      return {
+        origin: host.origin,
+        bounds,
+        refusedCalls: host.bridge.refusedCalls,
+        webViews: host.webViews.viewIds(),
+        tunnel: host.vpn.address,
+      };
+    }
+    case 'screenshot': {
+      const { data } = await host.appSession.send<{ data: string }>('Page.captureScreenshot', {
+        format: 'png',
+      });
+      return data;
+    }
+    case 'close':
+      void host.shutdown('asked on the control channel');
+      return true;
+  }
+}
+
+export function serveControlChannel(host: RunningHost): void {
+  const socket = new Socket({ fd: 3, readable: true, writable: true });
+  socket.on('error', () => void host.shutdown('the control channel broke'));
+  const lines = createInterface({ input: socket });
+  lines.on('line', (line) => {
+    let request: ControlRequest;
+    try {
+      request = JSON.parse(line) as ControlRequest;
+    } catch {
+      return;
+    }
+    perform(host, request).then(
+      (value) => socket.write(`${JSON.stringify({ id: request.id, ok: true, value })}\n`),
+      (error: unknown) =>
+        socket.write(`${JSON.stringify({ id: request.id, ok: false, error: String(error) })}\n`),
+    );
+  });
+  void host.done.then(() => socket.destroy());
+}

@@ -1,0 +1,86 @@
+// The VPN service of the desktop: keeps the configuration text it is sent and, on "toggle",
+// starts or stops the tunnel core with it. A desktop has no tun device from the app: the core
+// listens on a local proxy port instead. "getStatus" answers from the running core itself.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { HostHandlers } from '../bridge/schema.ts';
+import { startTunnel, type Tunnel } from '../tunnel/index.ts';
+
+export interface VpnServiceOptions {
+  dataDir: string;
+  /** Where the core listens; port 0 picks a free one. */
+  listen: { host: string; port: number };
+  /** A newer country database than the bundled one. */
+  countryFile?: string;
+  minimize: () => Promise<void>;
+}
+
+export class VpnService {
+  private readonly options: VpnServiceOptions;
+  private configText: string | null = null;
+  private tunnel: Tunnel | null = null;
+  /** Calls run one after another, in the order the app sent them. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: VpnServiceOptions) {
+    this.options = options;
+  }
+
+  get address(): { host: string; port: number } | null {
+    return this.tunnel?.address ?? null;
+  }
+
+  async stop(): Promise<void> {
+    await this.inOrder(async () => {
+      const running = this.tunnel;
+      this.tunnel = null;
+      await running?.stop();
+    });
+  }
+
+  handlers(): HostHandlers['com.qarvel.qvl/vpn_manager'] {
+    return {
+      setTunnelConfiguration: ({ config }) =>
+        this.inOrder(() => {
+          if (typeof config !== 'string' || config === '') throw new Error('the configuration text is empty');
+          this.configText = config;
+          return { value: 'ok' };
+        }),
+      // The desktop routes no single apps around the tunnel; the list is accepted and not applied.
+      setNotAllowedApp: () => this.inOrder(() => ({ value: false })),
+      toggle: () => this.inOrder(() => this.toggle()),
+      getStatus: () => Promise.resolve({ value: this.tunnel !== null }),
+      backDesktop: async () => {
+        await this.options.minimize();
+        return { value: true };
+      },
+    };
+  }
+
+  private async toggle(): Promise<{ value: boolean }> {
+    if (this.tunnel) {
+      const running = this.tunnel;
+      this.tunnel = null;
+      await running.stop();
+      return { value: false };
+    }
+    if (this.configText === null) throw new Error('no tunnel configuration has been set');
+    const tmpDir = join(this.options.dataDir, 'tunnel');
+    await mkdir(tmpDir, { recursive: true, mode: 0o700 });
+    this.tunnel = await startTunnel({
+      configText: this.configText,
+      listen: this.options.listen,
+      tmpDir,
+      logFile: join(this.options.dataDir, 'tunnel.log'),
+      ...(this.options.countryFile ? { countryFile: this.options.countryFile } : {}),
+    });
+    console.log(`tunnel up: proxy port ${this.tunnel.address.host}:${this.tunnel.address.port}`);
+    return { value: true };
+  }
+
+  private inOrder<T>(work: () => T | Promise<T>): Promise<T> {
+    const result = this.queue.then(work);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}

@@ -1,0 +1,302 @@
+// In-app web views: app-like browser windows under the host's control. Each is held before its
+// first request, then given a script on every document (in a world of its own, out of reach of
+// the page's scripts), a decision before each top-level navigation, and page-finished events.
+// These windows never get the app's bridge.
+import { randomBytes } from 'node:crypto';
+import type { CdpEventParams, CdpSession } from '../cdp/cdp_session.ts';
+import type { PipeConnection } from '../cdp/pipe_connection.ts';
+import type { HostEvents, HostHandlers } from '../bridge/schema.ts';
+import type { OpenWebViewOptions } from '../../../app/src/plugins/web_view/definitions.ts';
+import { checkWebAddress } from './url_opener.ts';
+
+const WORLD = 'host-web-view';
+const DECISION_TIMEOUT_MS = 10_000;
+const OPEN_TIMEOUT_MS = 10_000;
+
+type Emit = <E extends keyof HostEvents['InAppWebView']>(
+  event: E,
+  data: HostEvents['InAppWebView'][E],
+) => void;
+
+interface View {
+  viewId: string;
+  targetId: string;
+  session: CdpSession;
+  options: OpenWebViewOptions;
+  url: string;
+  decisions: Map<string, (allow: boolean) => void>;
+}
+
+interface PendingOpen {
+  options: OpenWebViewOptions;
+  resolve: (view: View) => void;
+}
+
+/** Script text of the web view's own world: catches links of schemes that never make a request. */
+function documentScript(bindingName: string, appScript: string | undefined): string {
+  return `(() => {
+  const report = globalThis[${JSON.stringify(bindingName)}];
+  try { delete globalThis[${JSON.stringify(bindingName)}]; } catch {}
+  addEventListener('click', (event) => {
+    const link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
+    if (!link) return;
+    const raw = (link.getAttribute('href') || '').trim();
+    const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(raw);
+    if (!scheme || /^(https?|javascript|about|data|blob)$/i.test(scheme[1])) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    report(raw);
+  }, true);
+})();
+${appScript ?? ''}`;
+}
+
+export class WebViewService {
+  private readonly connection: PipeConnection;
+  private readonly appTargetId: string;
+  private readonly appSession: CdpSession;
+  private readonly appFrame: () => Promise<{ x: number; y: number; width: number; height: number }>;
+  private readonly emit: Emit;
+  private readonly openOutside: (url: string) => Promise<void>;
+  private readonly views = new Map<string, View>();
+  private readonly pending: PendingOpen[] = [];
+  private readonly bindingName = `__view_${randomBytes(12).toString('hex')}`;
+  private nextView = 1;
+  private nextRequest = 1;
+
+  constructor(options: {
+    connection: PipeConnection;
+    appTargetId: string;
+    appSession: CdpSession;
+    appFrame: () => Promise<{ x: number; y: number; width: number; height: number }>;
+    emit: Emit;
+    openOutside: (url: string) => Promise<void>;
+  }) {
+    this.connection = options.connection;
+    this.appTargetId = options.appTargetId;
+    this.appSession = options.appSession;
+    this.appFrame = options.appFrame;
+    this.emit = options.emit;
+    this.openOutside = options.openOutside;
+  }
+
+  /** Holds every new window before its first request, so none slips past the host. */
+  async start(): Promise<void> {
+    const browser = this.connection.browser;
+    browser.on('Target.attachedToTarget', (event: CdpEventParams) => this.attached(event as Attached));
+    browser.on('Target.targetDestroyed', (event: CdpEventParams) =>
+      this.destroyed((event as { targetId: string }).targetId),
+    );
+    await browser.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+  }
+
+  viewIds(): string[] {
+    return [...this.views.keys()];
+  }
+
+  /** Runs script text in a view's page world (used by the end-to-end suites' control channel). */
+  async evaluateInPage(viewId: string, expression: string): Promise<unknown> {
+    const view = this.requireView(viewId);
+    const { result } = await view.session.send<{ result: { value?: unknown } }>('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    return result.value;
+  }
+
+  handlers(): HostHandlers['InAppWebView'] {
+    return {
+      open: (options) => this.open(options),
+      close: async ({ viewId }) => {
+        const view = this.requireView(viewId);
+        await this.connection.browser.send('Target.closeTarget', { targetId: view.targetId });
+      },
+      evaluate: async ({ viewId, script }) => {
+        const view = this.requireView(viewId);
+        const { executionContextId } = await view.session.send<{ executionContextId: number }>(
+          'Page.createIsolatedWorld',
+          { frameId: view.targetId, worldName: WORLD },
+        );
+        const answer = await view.session.send<{ exceptionDetails?: { text: string } }>('Runtime.evaluate', {
+          expression: String(script),
+          contextId: executionContextId,
+          awaitPromise: true,
+        });
+        if (answer.exceptionDetails) throw new Error(`script failed: ${answer.exceptionDetails.text}`);
+      },
+      decideNavigation: ({ viewId, requestId, allow }) => {
+        this.requireView(viewId).decisions.get(requestId)?.(allow === true);
+        return Promise.resolve();
+      },
+    };
+  }
+
+  private async open(options: OpenWebViewOptions): Promise<{ viewId: string }> {
+    const url = checkWebAddress(options.url);
+    const frame = await this.appFrame();
+    const opened = new Promise<View>((resolve, reject) => {
+      const entry: PendingOpen = { options, resolve };
+      this.pending.push(entry);
+      setTimeout(() => {
+        const index = this.pending.indexOf(entry);
+        if (index >= 0) {
+          this.pending.splice(index, 1);
+          reject(new Error('the web view window did not open'));
+        }
+      }, OPEN_TIMEOUT_MS).unref();
+    });
+    // A popup opened with a user gesture is an app-like window: no tabs, no address bar.
+    const features = `noopener,popup,left=${frame.x},top=${frame.y},width=${frame.width},height=${frame.height}`;
+    const { executionContextId } = await this.appSession.send<{ executionContextId: number }>(
+      'Page.createIsolatedWorld',
+      { frameId: this.appTargetId, worldName: 'host-opener' },
+    );
+    await this.appSession.send('Runtime.evaluate', {
+      expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`,
+      contextId: executionContextId,
+      userGesture: true,
+    });
+    const view = await opened;
+    return { viewId: view.viewId };
+  }
+
+  private attached(event: Attached): void {
+    const { sessionId, targetInfo } = event;
+    const session = this.connection.session(sessionId);
+    if (targetInfo.targetId === this.appTargetId || targetInfo.type !== 'page') {
+      if (event.waitingForDebugger) session.post('Runtime.runIfWaitingForDebugger');
+      if (targetInfo.targetId === this.appTargetId) session.post('Target.detachFromTarget', { sessionId });
+      return;
+    }
+    const pending = this.pending.shift();
+    if (!pending) {
+      this.strayWindow(session, targetInfo);
+      return;
+    }
+    const view: View = {
+      viewId: `view-${this.nextView++}`,
+      targetId: targetInfo.targetId,
+      session,
+      options: pending.options,
+      url: targetInfo.url,
+      decisions: new Map(),
+    };
+    this.views.set(view.viewId, view);
+    this.watch(view);
+    // Set the held window up without waiting for each answer, then let it go.
+    session.post('Page.enable');
+    session.post('Runtime.enable');
+    session.post('Runtime.addBinding', { name: this.bindingName, executionContextName: WORLD });
+    session.post('Page.addScriptToEvaluateOnNewDocument', {
+      source: documentScript(this.bindingName, pending.options.documentScript),
+      worldName: WORLD,
+      runImmediately: true,
+    });
+    session.post('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+    session.post('Runtime.runIfWaitingForDebugger');
+    pending.resolve(view);
+  }
+
+  /**
+   * A window nobody asked for: a target=_blank link of a web view or of the app. It is closed and
+   * its address decided like a navigation of the newest web view, or opened outside the app.
+   */
+  private strayWindow(session: CdpSession, targetInfo: Attached['targetInfo']): void {
+    session.post('Runtime.runIfWaitingForDebugger');
+    void this.connection.browser
+      .send('Target.closeTarget', { targetId: targetInfo.targetId })
+      .catch(() => undefined);
+    const url = targetInfo.url;
+    const newest = [...this.views.values()].at(-1);
+    if (newest) {
+      void this.decide(newest, url).then(() => undefined);
+    } else if (/^https?:/i.test(url)) {
+      this.openOutside(url).catch((error: unknown) => console.warn(`cannot open ${url}: ${String(error)}`));
+    }
+  }
+
+  private watch(view: View): void {
+    const { session } = view;
+    session.on(
+      'Fetch.requestPaused',
+      (event: CdpEventParams) => void this.requestPaused(view, event as Paused),
+    );
+    session.on('Runtime.bindingCalled', (event: CdpEventParams) => {
+      const called = event as { name: string; payload: string };
+      if (called.name === this.bindingName) void this.decide(view, called.payload);
+    });
+    session.on('Page.frameNavigated', (event: CdpEventParams) => {
+      const frame = (event as { frame: { id: string; parentId?: string; url: string } }).frame;
+      if (!frame.parentId) view.url = frame.url;
+    });
+    session.on('Page.loadEventFired', () =>
+      this.emit('pageFinished', { viewId: view.viewId, url: view.url }),
+    );
+    session.on('Page.navigatedWithinDocument', (event: CdpEventParams) => {
+      const { frameId, url } = event as { frameId: string; url: string };
+      if (frameId !== view.targetId) return;
+      view.url = url;
+      this.emit('pageFinished', { viewId: view.viewId, url });
+    });
+  }
+
+  private async requestPaused(view: View, event: Paused): Promise<void> {
+    const topLevel = event.frameId === view.targetId;
+    const allow = topLevel ? await this.decide(view, event.request.url) : /^https?:/i.test(event.request.url);
+    const command = allow ? 'Fetch.continueRequest' : 'Fetch.failRequest';
+    view.session.post(
+      command,
+      allow ? { requestId: event.requestId } : { requestId: event.requestId, errorReason: 'Aborted' },
+    );
+  }
+
+  /** Asks the app when it decides navigations; otherwise http and https go ahead. */
+  private decide(view: View, url: string): Promise<boolean> {
+    if (!view.options.decideNavigations) return Promise.resolve(/^https?:/i.test(url));
+    const requestId = `nav-${this.nextRequest++}`;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => finish(false), DECISION_TIMEOUT_MS);
+      const finish = (allow: boolean) => {
+        clearTimeout(timer);
+        view.decisions.delete(requestId);
+        resolve(allow);
+      };
+      view.decisions.set(requestId, finish);
+      this.emit('navigationRequested', { viewId: view.viewId, requestId, url });
+    });
+  }
+
+  private destroyed(targetId: string): void {
+    for (const view of this.views.values()) {
+      if (view.targetId !== targetId) continue;
+      this.views.delete(view.viewId);
+      for (const finish of view.decisions.values()) finish(false);
+      this.emit('closed', { viewId: view.viewId });
+    }
+  }
+
+  private requireView(viewId: unknown): View {
+    const view = typeof viewId === 'string' ? this.views.get(viewId) : undefined;
+    if (!view) throw new Error(`no web view ${String(viewId)}`);
+    return view;
+  }
+}
+
+interface Attached {
+  sessionId: string;
+  waitingForDebugger: boolean;
+  targetInfo: { targetId: string; type: string; url: string; openerId?: string };
+}
+
+interface Paused {
+  requestId: string;
+  frameId: string;
+  request: { url: string };
+}

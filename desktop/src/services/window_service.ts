@@ -1,0 +1,116 @@
+// The app window through the browser: its frame, its screen, title, size limits, minimising.
+// The browser has no size limits of its own, so the host holds the window inside them.
+import type { CdpSession } from '../cdp/cdp_session.ts';
+import type { HostHandlers, Rect, WindowSize } from '../bridge/schema.ts';
+
+interface Bounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+}
+
+export class WindowService {
+  private readonly browser: CdpSession;
+  private readonly page: CdpSession;
+  private readonly targetId: string;
+  private minimum: WindowSize | null = null;
+  private maximum: WindowSize | null = null;
+  private guard: NodeJS.Timeout | undefined;
+
+  constructor(browser: CdpSession, page: CdpSession, targetId: string) {
+    this.browser = browser;
+    this.page = page;
+    this.targetId = targetId;
+  }
+
+  async bounds(): Promise<{ windowId: number; bounds: Bounds }> {
+    return this.browser.send('Browser.getWindowForTarget', { targetId: this.targetId });
+  }
+
+  async setBounds(bounds: Partial<Bounds>): Promise<void> {
+    const { windowId, bounds: current } = await this.bounds();
+    if (current.windowState !== 'normal' && bounds.windowState === undefined) {
+      await this.browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.browser.send('Browser.setWindowBounds', { windowId, bounds });
+  }
+
+  /** Brings the window back to the front (a second start of the app asks for this). */
+  async bringToFront(): Promise<void> {
+    const { bounds } = await this.bounds();
+    if (bounds.windowState === 'minimized') await this.setBounds({ windowState: 'normal' });
+    await this.browser.send('Target.activateTarget', { targetId: this.targetId });
+    await this.page.send('Page.bringToFront');
+  }
+
+  async minimize(): Promise<void> {
+    await this.setBounds({ windowState: 'minimized' });
+  }
+
+  stop(): void {
+    clearInterval(this.guard);
+  }
+
+  handlers(): HostHandlers['DesktopWindow'] {
+    return {
+      getWindowInfo: async () => {
+        const { bounds } = await this.bounds();
+        return {
+          frame: { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height },
+          screen: await this.screen(),
+        };
+      },
+      setFrame: (rect: Rect) =>
+        this.setBounds({
+          left: Math.round(rect.x),
+          top: Math.round(rect.y),
+          width: Math.round(rect.width),
+          height: Math.round(rect.height),
+        }),
+      setTitle: async ({ title }) => {
+        await this.page.send('Runtime.evaluate', {
+          expression: `document.title = ${JSON.stringify(String(title))}`,
+        });
+      },
+      setMinimumSize: (size) => {
+        this.minimum = size;
+        return this.holdLimits();
+      },
+      setMaximumSize: (size) => {
+        this.maximum = size;
+        return this.holdLimits();
+      },
+      minimize: () => this.minimize(),
+    };
+  }
+
+  private async screen(): Promise<Rect | null> {
+    const { result } = await this.page.send<{ result: { value?: Rect } }>('Runtime.evaluate', {
+      expression:
+        '({ x: typeof screen.left === "number" ? screen.left : 0, y: typeof screen.top === "number" ? screen.top : 0, width: screen.width, height: screen.height })',
+      returnByValue: true,
+    });
+    const rect = result.value;
+    return rect && rect.width > 0 && rect.height > 0 ? rect : null;
+  }
+
+  private async holdLimits(): Promise<void> {
+    await this.clampOnce();
+    if (!this.guard) {
+      this.guard = setInterval(() => void this.clampOnce().catch(() => undefined), 500);
+      this.guard.unref();
+    }
+  }
+
+  private async clampOnce(): Promise<void> {
+    const { bounds } = await this.bounds();
+    if (bounds.windowState !== 'normal') return;
+    const clamp = (value: number, low?: number, high?: number) =>
+      Math.min(high ?? Infinity, Math.max(low ?? 0, value));
+    const width = clamp(bounds.width, this.minimum?.width, this.maximum?.width);
+    const height = clamp(bounds.height, this.minimum?.height, this.maximum?.height);
+    if (width !== bounds.width || height !== bounds.height) await this.setBounds({ width, height });
+  }
+}

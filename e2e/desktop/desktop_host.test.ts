@@ -1,0 +1,200 @@
+// The real desktop host on Xvfb: the window, the settings file, the bridge's borders, the URL opener.
+import { createServer, type Server } from 'node:http';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { expect, test } from '@playwright/test';
+import { freshDirs, HostProcess, startXvfb, type XServer } from './host_process.ts';
+
+test.setTimeout(90_000);
+
+let screen: XServer;
+test.beforeAll(async () => {
+  screen = await startXvfb(1280, 1024);
+});
+test.afterAll(() => screen.stop());
+
+// A plugin as the app reaches it: registered once through Capacitor, then called by name.
+const plugin = (call: string) => {
+  const name = call.slice(0, call.indexOf('.'));
+  const rest = call.slice(name.length);
+  return `(window.Capacitor.Plugins[${JSON.stringify(name)}] ?? window.Capacitor.registerPlugin(${JSON.stringify(name)}))${rest}`;
+};
+
+test('the window opens at 400×800 titled 橙蛙加速器, and the platform is announced', async () => {
+  const host = await HostProcess.start({
+    display: screen.display,
+    dirs: freshDirs(),
+    args: ['--window-size=700x500'],
+  });
+  try {
+    const state = await host.until(
+      () => host.state(),
+      (s) => s.bounds.width === 400 && s.bounds.height === 800,
+    );
+    expect(state.bounds).toMatchObject({ width: 400, height: 800, windowState: 'normal' });
+    // Centred on where the 700×500 window was.
+    const title = await host.until(
+      () => host.evaluate<string>('document.title'),
+      (t) => t === '橙蛙加速器',
+    );
+    expect(title).toBe('橙蛙加速器');
+    expect(await host.evaluate('[Capacitor.getPlatform(), CapacitorCustomPlatform.os]')).toEqual([
+      'desktop',
+      'linux',
+    ]);
+    const info = await host.evaluate<{ id: string; name: string }>(plugin('App.getInfo()'));
+    expect(info.name).toBe('橙蛙加速器');
+    writeFileSync(
+      join(import.meta.dirname, '..', '..', 'test-results', 'desktop_window.png'),
+      await host.screenshot(),
+    );
+  } finally {
+    await host.close();
+  }
+});
+
+test('on a screen of exactly 800×400 the window keeps its size', async () => {
+  const small = await startXvfb(800, 400);
+  const host = await HostProcess.start({
+    display: small.display,
+    dirs: freshDirs(),
+    args: ['--window-size=640x360'],
+  });
+  try {
+    // Wait until the app has run its sizing (it reads the window), then check nothing moved.
+    await host.until(
+      () => host.evaluate<string>('document.readyState'),
+      (s) => s === 'complete',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const { bounds } = await host.state();
+    expect([bounds.width, bounds.height]).toEqual([640, 360]);
+    expect(await host.evaluate(plugin('DesktopWindow.getWindowInfo().then((w) => w.screen)'))).toMatchObject({
+      width: 800,
+      height: 400,
+    });
+  } finally {
+    await host.close();
+    small.stop();
+  }
+});
+
+test('settings survive a restart and the file is readable by the user only', async () => {
+  const dirs = freshDirs();
+  let host = await HostProcess.start({ display: screen.display, dirs });
+  await host.evaluate(plugin(`Preferences.set({ key: 'token', value: '令牌-1' })`));
+  await host.evaluate(plugin(`SecureStoragePlugin.set({ key: 'USER_INFO', value: '{"a":1}' })`));
+  await host.close();
+
+  const file = join(dirs.env.CHENGWA_CONFIG_DIR, 'settings.json');
+  expect(statSync(file).mode & 0o777).toBe(0o600);
+  expect(statSync(join(dirs.env.CHENGWA_CONFIG_DIR, 'secure.json')).mode & 0o777).toBe(0o600);
+  expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ 'CapacitorStorage.token': '令牌-1' });
+
+  host = await HostProcess.start({ display: screen.display, dirs });
+  try {
+    expect(await host.evaluate(plugin(`Preferences.get({ key: 'token' })`))).toEqual({ value: '令牌-1' });
+    expect(await host.evaluate(plugin(`SecureStoragePlugin.get({ key: 'USER_INFO' })`))).toEqual({
+      value: '{"a":1}',
+    });
+  } finally {
+    await host.close();
+  }
+});
+
+test('kill -9 during a burst of writes keeps a readable file with every acknowledged write', async () => {
+  const dirs = freshDirs();
+  const host = await HostProcess.start({ display: screen.display, dirs });
+  // The page writes key "n" and key "k<i>" in a burst and logs each acknowledgement.
+  await host.evaluate(`(() => {
+    window.acked = 0;
+    (async () => {
+      for (let i = 1; i <= 100000; i++) {
+        const writes = [${plugin(`Preferences.set({ key: 'n', value: String(i) })`)},
+                        ${plugin('Preferences.set({ key: "k" + i, value: "v" + i })')}];
+        Promise.all(writes).then(() => { window.acked = Math.max(window.acked, i); });
+        if (i % 20 === 0) await new Promise((r) => setTimeout(r, 0));
+      }
+    })();
+  })()`);
+  const acked = await host.until(
+    () => host.evaluate<number>('window.acked'),
+    (n) => n >= 300,
+  );
+  host.child.kill('SIGKILL');
+  await host.exited;
+
+  const stored = JSON.parse(
+    readFileSync(join(dirs.env.CHENGWA_CONFIG_DIR, 'settings.json'), 'utf8'),
+  ) as Record<string, string>;
+  const last = Number(stored['CapacitorStorage.n']);
+  expect(last).toBeGreaterThanOrEqual(acked);
+  for (let i = 1; i <= last; i++) expect(stored[`CapacitorStorage.k${i}`]).toBe(`v${i}`);
+});
+
+test('a page opened in the web view cannot reach the bridge', async () => {
+  const dirs = freshDirs();
+  const page: Server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end('<title>outside</title><p>outside page</p>');
+  });
+  await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+  const pageUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}/`;
+  const host = await HostProcess.start({ display: screen.display, dirs });
+  try {
+    await host.evaluate(
+      `window.finished = []; ${plugin(`InAppWebView.addListener('pageFinished', (e) => window.finished.push(e.url))`)}`,
+    );
+    const { viewId } = await host.evaluate<{ viewId: string }>(
+      plugin(`InAppWebView.open({ url: ${JSON.stringify(pageUrl)} })`),
+    );
+    await host.until(
+      () => host.evaluate<string[]>('window.finished'),
+      (urls) => urls.includes(pageUrl),
+    );
+    // The page tries everything it could find: globals left by a bridge, and its opener.
+    const found = await host.evaluateInView<unknown>(
+      viewId,
+      `(() => {
+        const hostGlobals = Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__host') || n.startsWith('__view'));
+        for (const name of hostGlobals) try { window[name](JSON.stringify({ id: 1, plugin: 'Preferences', method: 'set', options: { key: 'token', value: 'stolen' } })); } catch {}
+        return { hostGlobals, capacitor: typeof window.Capacitor, opener: window.opener === null };
+      })()`,
+    );
+    expect(found).toEqual({ hostGlobals: [], capacitor: 'undefined', opener: true });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await host.evaluate(plugin(`Preferences.get({ key: 'token' })`))).toEqual({ value: null });
+    expect((await host.state()).webViews).toEqual([viewId]);
+  } finally {
+    await host.close();
+    page.close();
+  }
+});
+
+test('the URL opener hands out http and https only', async () => {
+  const dirs = freshDirs();
+  const log = join(dirs.root, 'opened.txt');
+  const opener = join(dirs.root, 'opener.sh');
+  writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`, { mode: 0o755 });
+  const host = await HostProcess.start({
+    display: screen.display,
+    dirs,
+    env: { CHENGWA_URL_OPENER: opener },
+  });
+  try {
+    const refused = await host.evaluate<
+      string[]
+    >(`Promise.all(['file:///etc/passwd', 'javascript:alert(1)', 'zovix://antiLost', 'not a url']
+      .map((url) => ${plugin('Browser.open({ url })')}.then(() => 'opened ' + url, (e) => e.message)))`);
+    for (const message of refused) expect(message).toMatch(/^(only http and https|not an address)/);
+    await host.evaluate(plugin(`Browser.open({ url: 'https://example.com/a?b=1' })`));
+    await host.until(
+      () => Promise.resolve(existsSync(log)),
+      (written) => written,
+    );
+    expect(readFileSync(log, 'utf8')).toBe('https://example.com/a?b=1\n');
+  } finally {
+    await host.close();
+  }
+});

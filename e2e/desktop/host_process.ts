@@ -1,0 +1,170 @@
+// Starts the real desktop host (real Chromium over its pipe, real services, real bridge) on an
+// Xvfb screen of its own, and talks to it over the host's control channel (fd 3).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import type { Socket } from 'node:net';
+
+export const REPO_ROOT = join(import.meta.dirname, '..', '..');
+const NODE = join(REPO_ROOT, 'node_modules', '.bin', 'node');
+
+export interface XServer {
+  display: string;
+  stop(): void;
+}
+
+/** An Xvfb screen of the given size; no window manager, as on a bare CI machine. */
+export function startXvfb(width: number, height: number): Promise<XServer> {
+  const child = spawn(
+    'Xvfb',
+    ['-displayfd', '1', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    createInterface({ input: child.stdout }).once('line', (line) =>
+      resolve({ display: `:${line.trim()}`, stop: () => child.kill() }),
+    );
+  });
+}
+
+export interface HostState {
+  origin: string;
+  bounds: { left: number; top: number; width: number; height: number; windowState: string };
+  refusedCalls: number;
+  webViews: string[];
+  tunnel: { host: string; port: number } | null;
+}
+
+export interface HostDirs {
+  root: string;
+  env: Record<string, string>;
+}
+
+/** Fresh config, data and pictures folders: one user's machine. */
+export function freshDirs(): HostDirs {
+  const root = mkdtempSync(join(tmpdir(), 'chengwa-host-'));
+  return {
+    root,
+    env: {
+      CHENGWA_CONFIG_DIR: join(root, 'config'),
+      CHENGWA_DATA_DIR: join(root, 'data'),
+      CHENGWA_PICTURES_DIR: join(root, 'pictures'),
+      CHENGWA_BACKEND_PORT: '0',
+      CHENGWA_TUNNEL_PORT: '0',
+    },
+  };
+}
+
+export class HostProcess {
+  readonly child: ChildProcess;
+  readonly output: string[] = [];
+  private readonly control: Socket;
+  private nextId = 1;
+  private readonly waiting = new Map<
+    number,
+    (answer: { ok: boolean; value?: unknown; error?: string }) => void
+  >();
+  readonly exited: Promise<number | null>;
+
+  private constructor(child: ChildProcess) {
+    this.child = child;
+    this.control = child.stdio[3] as Socket;
+    for (const stream of [child.stdout!, child.stderr!]) {
+      createInterface({ input: stream }).on('line', (line) => this.output.push(line));
+    }
+    createInterface({ input: this.control }).on('line', (line) => {
+      const answer = JSON.parse(line) as { id: number; ok: boolean; value?: unknown; error?: string };
+      this.waiting.get(answer.id)?.(answer);
+      this.waiting.delete(answer.id);
+    });
+    this.exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+  }
+
+  static async start(options: {
+    display: string;
+    dirs: HostDirs;
+    args?: string[];
+    env?: Record<string, string>;
+  }) {
+    const child = spawn(
+      NODE,
+      [join(REPO_ROOT, 'desktop', 'src', 'main.ts'), '--control', ...(options.args ?? [])],
+      {
+        cwd: REPO_ROOT,
+        env: { ...process.env, ...options.dirs.env, ...options.env, DISPLAY: options.display },
+        stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
+      },
+    );
+    const host = new HostProcess(child);
+    await host.waitForOutput(/app window open on/, 30_000);
+    // The app has registered its plugins once its bundle ran.
+    await host.until(
+      () =>
+        host.evaluate<boolean>(
+          'Boolean(window.Capacitor?.Plugins?.Preferences && window.Capacitor.Plugins.SecureStoragePlugin)',
+        ),
+      (ready) => ready,
+    );
+    return host;
+  }
+
+  async waitForOutput(pattern: RegExp, timeoutMs = 10_000): Promise<string> {
+    const started = Date.now();
+    for (;;) {
+      const line = this.output.find((text) => pattern.test(text));
+      if (line) return line;
+      if (this.child.exitCode !== null) throw new Error(`host ended:\n${this.output.join('\n')}`);
+      if (Date.now() - started > timeoutMs)
+        throw new Error(`no ${pattern} from the host:\n${this.output.join('\n')}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  private request(command: string, extra: Record<string, unknown> = {}): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, (answer) => (answer.ok ? resolve(answer.value) : reject(new Error(answer.error))));
+      this.control.write(`${JSON.stringify({ id, command, ...extra })}\n`);
+    });
+  }
+
+  /** Runs an expression in the app page (as a user gesture) and returns its value. */
+  evaluate<T>(expression: string): Promise<T> {
+    return this.request('evaluate', { expression }) as Promise<T>;
+  }
+
+  evaluateInView<T>(viewId: string, expression: string): Promise<T> {
+    return this.request('evaluateInView', { viewId, expression }) as Promise<T>;
+  }
+
+  state(): Promise<HostState> {
+    return this.request('state') as Promise<HostState>;
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from((await this.request('screenshot')) as string, 'base64');
+  }
+
+  async close(): Promise<void> {
+    if (this.child.exitCode === null) await this.request('close').catch(() => undefined);
+    await this.exited;
+  }
+
+  /** Polls `check` until it gives a value that `done` accepts. */
+  async until<T>(check: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+    const started = Date.now();
+    let value = await check();
+    while (!done(value)) {
+      if (Date.now() - started > timeoutMs)
+        throw new Error(`gave up waiting; last value ${JSON.stringify(value)}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      value = await check();
+    }
+    return value;
+  }
+}
