@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope } from '../utils/api_envelope.ts';
+import { UserService } from './user_service.ts';
 import { ORDER_PAID, orderStatusOf, PlanService } from './plan_service.ts';
 import { startSignedInBackend, type RunningBackend } from './test_backend.ts';
 
@@ -96,5 +97,18 @@ describe('orderStatusOf', () => {
     [[3], undefined],
   ])('reads %j as %s', (data, status) => {
     expect(orderStatusOf(envelope(data))).toBe(status);
+  });
+});
+
+describe('UserService.couponList against the reference backend', () => {
+  it('reads every coupon of the user, and refuses the list when one coupon lacks couponNo', async () => {
+    const coupons = await new UserService().couponList();
+    expect(coupons.length).toBeGreaterThan(0);
+    expect(coupons[0].couponName).not.toBe('');
+
+    const good = { couponName: '新人券', couponNo: 'C1', state: 1, thresholdAmount: '10' };
+    const { couponNo: _dropped, ...withoutNo } = good;
+    vi.spyOn(backend.app.repos.coupons, 'list').mockReturnValueOnce([good, withoutNo] as never);
+    await expect(new UserService().couponList()).rejects.toThrow('couponNo');
   });
 });

@@ -1,4 +1,5 @@
 // Backend calls about the signed-in user and about finding the backend at all.
+import { type CouponEntity, couponEntityFromList } from '../entity/coupon_entity.ts';
 import { asJsonMap } from '../entity/json_fields.ts';
 import { UserEntity } from '../entity/user_entity.ts';
 import { readEnvelope, type ApiEnvelope } from '../utils/api_envelope.ts';
@@ -77,6 +78,16 @@ export class UserService {
     if (envelope.code !== 0) return envelope.code;
     const data = asJsonMap(envelope.data, 'getUserInfo');
     return UserEntity.fromMap(asJsonMap(data.userInfo, 'getUserInfo userInfo'));
+  }
+
+  /** Every coupon of the user; no answer, a refusal or one unreadable coupon throws. */
+  async couponList(): Promise<CouponEntity[]> {
+    const result = await HttpUtil.get(`${AppUrls.baseUrlKpz}/member-coupon/list`);
+    if (result === undefined) throw new Error('couponList: no answer');
+    const envelope = readEnvelope(result);
+    if (envelope.code !== 0)
+      throw new Error(`couponList: refused with code ${envelope.code} ${envelope.msg}`);
+    return couponEntityFromList(envelope.data);
   }
 
   private static adopt(address: string): string {
