@@ -1,0 +1,196 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { UserEntity } from '../../entity/user_entity.ts';
+import type { ConnectionStatus } from '../../utils/network_state.ts';
+import { AsyncLock } from './async_lock.ts';
+import { HomePageState, StartUpTexts, type StartUpDeps } from './home_page_state.ts';
+
+const wifi: ConnectionStatus = { connected: true, connectionType: 'wifi' };
+const offline: ConnectionStatus = { connected: false, connectionType: 'none' };
+const answer = <T>(value: T) => Promise.resolve(value);
+
+/** A frame whose outside world answers as told; every call is written to `calls`. */
+function frame(
+  answers: { getEntry?: unknown; checkAnyInfo?: string; token?: string; fastlogin?: unknown[] } = {},
+) {
+  const calls: string[] = [];
+  const toasts: string[] = [];
+  const logins = [...(answers.fastlogin ?? [])];
+  const user: { vipDate?: unknown } = {};
+  const appModel = {
+    status: false,
+    getStatus: vi.fn(() => answer(undefined)),
+    togglePowerButton: vi.fn(() => answer(1)),
+  };
+  const called = <T>(name: string, value: T) => (calls.push(name), answer(value));
+  const deps: StartUpDeps = {
+    network: { current: () => answer(wifi), onChange: () => answer(() => undefined) },
+    prefs: { getString: (key) => answer(key === 'token' ? answers.token : undefined) },
+    userService: {
+      fastlogin: () => called('fastlogin', logins.shift()),
+      getEntry: () => called('getEntry', answers.getEntry),
+      checkAnyInfo: () => called('checkAnyInfo', answers.checkAnyInfo),
+      info: () => called('info', {}),
+    },
+    serverService: { checkVersion: () => answer(undefined) },
+    userModel: {
+      setTokenKpz: (token) => called(`setTokenKpz ${token}`, undefined),
+      setUserInfo: (entity: UserEntity) => void calls.push(`setUserInfo ${entity.vip}`),
+      logout: () => void calls.push('logout'),
+      user,
+    },
+    serverModel: { getServerList: () => answer(true), getConfigKpz: () => answer(0) },
+    planModel: { fetchPlanList: () => answer(undefined), banner: () => answer(undefined) },
+    appModel,
+    toast: (message) => void toasts.push(message),
+    showUpdate: () => void calls.push('showUpdate'),
+  };
+  return { state: new HomePageState(deps), deps, calls, toasts, user, appModel };
+}
+
+describe('AsyncLock', () => {
+  it('runs tasks one at a time in arrival order, and a failure does not stop the queue', async () => {
+    const lock = new AsyncLock();
+    const events: string[] = [];
+    const task =
+      (name: string, ms: number, fail = false) =>
+      () =>
+        new Promise<string>((resolve, reject) => {
+          events.push(`start ${name}`);
+          setTimeout(() => {
+            events.push(`end ${name}`);
+            if (fail) reject(new Error(name));
+            else resolve(name);
+          }, ms);
+        });
+    const runs = [
+      lock.synchronized(task('a', 30)),
+      lock.synchronized(task('b', 1, true)),
+      lock.synchronized(task('c', 10)),
+    ];
+    const outcomes = await Promise.allSettled(runs);
+    expect(events).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+  });
+});
+
+describe('checkNetWork', () => {
+  it.each([
+    ['a record', { vip: 1 }, 0],
+    ['an envelope', { code: 0, data: {} }, 0],
+    ['a non-integer number', 1.5, 0],
+    ['a refusal code', 401, 3],
+    ['code 0 as a bare integer', 0, 3],
+  ])('judges %s as %i without discovery', async (_name, result, expected) => {
+    const { state, calls } = frame();
+    expect(await state.checkNetWork(result)).toBe(expected);
+    expect(calls).toEqual([]);
+  });
+
+  it('repairs the address on no answer: 1 when discovery finds one', async () => {
+    const { state, calls, toasts } = frame({ getEntry: ['http://a', 'http://b'], checkAnyInfo: 'http://b' });
+    expect(await state.checkNetWork(-1)).toBe(1);
+    expect(calls).toEqual(['getEntry', 'checkAnyInfo']);
+    expect(toasts).toEqual([]);
+  });
+
+  it('gives 2 with the toast when no candidate answers', async () => {
+    const { state, toasts } = frame({ getEntry: ['http://a'], checkAnyInfo: undefined });
+    expect(await state.checkNetWork(-1)).toBe(2);
+    expect(toasts).toEqual([StartUpTexts.noEntry]);
+  });
+
+  it('fails when the entry list cannot be fetched', async () => {
+    const { state, calls } = frame({ getEntry: -1 });
+    await expect(state.checkNetWork(-1)).rejects.toThrow();
+    expect(calls).toEqual(['getEntry']);
+  });
+});
+
+describe('the start-up sequence', () => {
+  const user = { vip: 2 };
+
+  it.each([
+    [
+      'repeats the sign-in at a discovered address',
+      [-1, { code: 0, data: { token: 't2', user } }],
+      'http://b',
+      ['setTokenKpz t2', 'setUserInfo 2'],
+      [],
+    ],
+    ['reports a refused sign-in and ends', [500], 'http://b', [], [StartUpTexts.accountRefused]],
+    ['ends quietly when the repeated sign-in gets no answer', [-1, -1], 'http://b', [], []],
+    [
+      'reports a refusal of the repeated sign-in, then tests the token',
+      [-1, 403],
+      'http://b',
+      ['info'],
+      [StartUpTexts.signInFailed],
+    ],
+  ])('without a token: %s', async (_name, logins, found, stored, toasts) => {
+    const run = frame({ fastlogin: logins, getEntry: ['http://b'], checkAnyInfo: found });
+    await run.state.getInitData();
+    expect(run.calls.filter((c) => !['fastlogin', 'getEntry', 'checkAnyInfo'].includes(c))).toEqual(stored);
+    expect(run.toasts).toEqual(toasts);
+  });
+
+  it('fails after all five loads have finished when one of them failed, and offers no update', async () => {
+    const run = frame({ token: 't' });
+    const finished: string[] = [];
+    const slow =
+      (name: string, ms: number, fail = false) =>
+      () =>
+        new Promise((resolve, reject) =>
+          setTimeout(
+            () => (finished.push(name), fail ? reject(new Error(name)) : resolve({ desc: 'x' })),
+            ms,
+          ),
+        );
+    run.deps.serverService.checkVersion = slow('version', 5);
+    run.deps.serverModel.getServerList = slow('nodes', 1, true);
+    run.deps.planModel.banner = slow('banner', 20);
+    await expect(run.state.getInitData()).rejects.toThrow('nodes');
+    expect(finished).toEqual(['nodes', 'version', 'banner']);
+    expect(run.calls).not.toContain('showUpdate');
+  });
+});
+
+describe('the one-second tick', () => {
+  const minuteAgo = () => {
+    const d = new Date(Date.now() - 60_000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  };
+
+  it.each([
+    ['connected, membership ended a minute ago', true, minuteAgo(), 1],
+    ['connected, end time unreadable', true, 'soon', 0],
+    ['connected, no end time', true, '', 0],
+    ['disconnected, membership ended', false, minuteAgo(), 0],
+  ])('%s: cuts the tunnel %i times', (_name, connected, vipDate, cuts) => {
+    const run = frame();
+    run.appModel.status = connected;
+    run.user.vipDate = vipDate;
+    run.state.tick();
+    expect(run.appModel.getStatus).toHaveBeenCalledTimes(1);
+    expect(run.appModel.togglePowerButton).toHaveBeenCalledTimes(cuts);
+  });
+});
+
+describe('the network monitor', () => {
+  it('starts a run only when Wi-Fi or mobile data returns after a loss', async () => {
+    const run = frame({ token: 't' });
+    const runs = vi.spyOn(run.state, 'getInitData');
+    const events: ConnectionStatus[] = [
+      wifi, // still online: nothing
+      offline,
+      { connected: true, connectionType: 'unknown' }, // another kind: nothing
+      { connected: true, connectionType: 'cellular' }, // back: a run
+      wifi, // already online
+      offline,
+      wifi, // back: a run
+    ];
+    for (const status of events) run.state._updateConnectionStatus(status);
+    expect(runs).toHaveBeenCalledTimes(2);
+    await Promise.all(runs.mock.results.map((r) => r.value as Promise<void>));
+  });
+});

@@ -1,0 +1,226 @@
+// The home frame's background work: the start-up sequence (never two runs at once), the
+// one-second tunnel poll with the membership-expiry cut, and the network monitor that starts a new
+// run when the network comes back.
+import { UserEntity } from '../../entity/user_entity.ts';
+import type { JsonMap } from '../../entity/json_fields.ts';
+import { AppUrls } from '../../utils/app_urls.ts';
+import { SettingsKeys } from '../../utils/settings_keys.ts';
+import type { ConnectionStatus } from '../../utils/network_state.ts';
+import { membershipEnded } from '../../widgets/vip_date.ts';
+import { AsyncLock } from './async_lock.ts';
+
+/** The offer of a newer version, as the version check hands it back. */
+export interface UpdateOffer {
+  desc?: unknown;
+  forceUpdate?: unknown;
+  downUrl?: unknown;
+}
+
+/** What the sequence needs from the rest of the app; the frame passes the real models and services. */
+export interface StartUpDeps {
+  network: {
+    current(): Promise<ConnectionStatus>;
+    onChange(listener: (status: ConnectionStatus) => void): Promise<() => void>;
+  };
+  prefs: { getString(key: string): Promise<string | undefined> };
+  userService: {
+    fastlogin(): Promise<unknown>;
+    getEntry(): Promise<unknown>;
+    checkAnyInfo(list: string[]): Promise<string | undefined>;
+    info(type: number): Promise<unknown>;
+  };
+  serverService: { checkVersion(): Promise<unknown> };
+  userModel: {
+    setTokenKpz(token: string): Promise<void>;
+    setUserInfo(entity: UserEntity): void;
+    logout(): void;
+    readonly user: { vipDate?: unknown } | undefined;
+  };
+  serverModel: { getServerList(): Promise<unknown>; getConfigKpz(): Promise<unknown> };
+  planModel: { fetchPlanList(): Promise<unknown>; banner(): Promise<unknown> };
+  appModel: {
+    readonly status: boolean;
+    getStatus(): Promise<unknown>;
+    togglePowerButton(): Promise<unknown>;
+  };
+  /** The long bottom toast. */
+  toast(message: string): void;
+  showUpdate(offer: UpdateOffer): void;
+}
+
+/** How a backend result is judged: usable, repeat at the new address, give up, refused. */
+export type NetCheck = 0 | 1 | 2 | 3;
+
+export const StartUpTexts = {
+  noEntry: '网络异常，请重新下载APP',
+  accountRefused: '账号异常，请联系管理员',
+  signInFailed: '系统异常，请联系管理员',
+  switchedAccount: '原登录账号已失效，已为您切换新账号',
+} as const;
+
+const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
+
+/** The sign-in envelope of a successful anonymous sign-in, else undefined. */
+function signedIn(result: unknown): { token: string; user: JsonMap } | undefined {
+  if (typeof result !== 'object' || result === null) return undefined;
+  const { code, data } = result as { code?: unknown; data?: unknown };
+  if (code !== 0 || typeof data !== 'object' || data === null) return undefined;
+  const { token, user } = data as { token?: unknown; user?: unknown };
+  if (typeof token !== 'string' || typeof user !== 'object' || user === null) {
+    throw new TypeError('sign-in answer: expected data.token and data.user');
+  }
+  return { token, user: user as JsonMap };
+}
+
+export class HomePageState {
+  private readonly deps: StartUpDeps;
+  private readonly lock = new AsyncLock();
+  /** The network was last seen available. */
+  online = true;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(deps: StartUpDeps) {
+    this.deps = deps;
+  }
+
+  /** One run of the start-up sequence, after every earlier run has ended. */
+  getInitData(): Promise<void> {
+    return this.lock.synchronized(() => this._run());
+  }
+
+  /** Judges a backend result, and finds a new backend address when there was no answer at all. */
+  async checkNetWork(result: unknown): Promise<NetCheck> {
+    if (typeof result !== 'number' || !Number.isInteger(result)) return 0;
+    if (result !== -1) return 3;
+    const list = await this.deps.userService.getEntry();
+    if (!Array.isArray(list)) throw new Error('entry discovery: the entry list could not be fetched');
+    const found = await this.deps.userService.checkAnyInfo(list as string[]);
+    if (found !== undefined) return 1;
+    this.deps.toast(StartUpTexts.noEntry);
+    return 2;
+  }
+
+  private async _run(): Promise<void> {
+    const { deps } = this;
+    if (!(await deps.network.current()).connected) return;
+
+    const baseUrl = await deps.prefs.getString(SettingsKeys.baseUrl);
+    if (baseUrl) AppUrls.baseUrlKpz = baseUrl;
+
+    let stepResult: unknown = undefined;
+    const token = await deps.prefs.getString(SettingsKeys.token);
+    if (!token) {
+      let result = await deps.userService.fastlogin();
+      const check = await this.checkNetWork(result);
+      if (check === 1) result = await deps.userService.fastlogin();
+      else if (check === 3) return deps.toast(StartUpTexts.accountRefused);
+      else if (check === 2) return;
+      const session = signedIn(result);
+      if (session) {
+        stepResult = await this._store(session);
+      } else if (result === -1) {
+        return; // the repeated sign-in got no answer either
+      } else {
+        deps.toast(StartUpTexts.signInFailed);
+      }
+    }
+
+    // Only tests the stored token; the record it returns is not kept here.
+    stepResult ??= await deps.userService.info(0);
+    switch (await this.checkNetWork(stepResult)) {
+      case 1:
+        await deps.userService.info(0);
+        break;
+      case 2:
+        return;
+      case 3: {
+        deps.toast(StartUpTexts.switchedAccount);
+        deps.userModel.logout();
+        const result = await deps.userService.fastlogin();
+        const session = signedIn(result);
+        if (session) await this._store(session);
+        else if (result === -1) return;
+        else deps.toast(StartUpTexts.signInFailed);
+        break;
+      }
+    }
+
+    const [offer] = await allFinished([
+      deps.serverService.checkVersion(),
+      deps.serverModel.getServerList(),
+      deps.planModel.fetchPlanList(),
+      deps.serverModel.getConfigKpz(),
+      deps.planModel.banner(),
+    ]);
+    if (typeof offer === 'object' && offer !== null) deps.showUpdate(offer);
+  }
+
+  private async _store(session: { token: string; user: JsonMap }): Promise<JsonMap> {
+    await this.deps.userModel.setTokenKpz(session.token);
+    this.deps.userModel.setUserInfo(UserEntity.fromMap(session.user));
+    return session.user;
+  }
+
+  /** One tick of the timer: follow the tunnel, and cut it once the membership has ended. */
+  tick(now = new Date()): void {
+    const { appModel, userModel } = this.deps;
+    appModel.getStatus().catch(log('status poll'));
+    if (!appModel.status) return;
+    const vipDate = userModel.user?.vipDate;
+    if (membershipEnded(typeof vipDate === 'string' ? vipDate : '', now)) {
+      appModel.togglePowerButton().catch(log('expiry disconnect'));
+    }
+  }
+
+  createTimer(): void {
+    this.cancelTimer();
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  cancelTimer(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** A network change: a new run when Wi-Fi or mobile data returns after a loss. */
+  _updateConnectionStatus(status: ConnectionStatus): void {
+    if (!status.connected || status.connectionType === 'none') {
+      this.online = false;
+      return;
+    }
+    if ((status.connectionType === 'wifi' || status.connectionType === 'cellular') && !this.online) {
+      this.online = true;
+      this.getInitData().catch(log('start-up sequence'));
+    }
+  }
+
+  /** Follows network changes until the returned function is called. */
+  _startMonitoring(): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    this.deps.network
+      .onChange((status) => this._updateConnectionStatus(status))
+      .then((remove) => {
+        if (stopped) remove();
+        else stop = remove;
+      }, log('network monitor'));
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  _checkInitialConnection(): Promise<void> {
+    return this.deps.network
+      .current()
+      .then((status) => this._updateConnectionStatus(status), log('network state'));
+  }
+}
+
+/** Waits for every task; then fails with the first failure in task order, if any. */
+async function allFinished(tasks: Promise<unknown>[]): Promise<unknown[]> {
+  const outcomes = await Promise.allSettled(tasks);
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+  return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value);
+}
