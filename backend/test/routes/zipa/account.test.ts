@@ -166,6 +166,17 @@ describe('binding, signing in and resetting', () => {
     expect((await client.post('/zipa/login', { email, password: 'newpass1' })).json.code).toBe(0);
   });
 
+  it('after binding, the device signs in anonymously to a fresh account', async () => {
+    const client = await signedInDevice(app);
+    const bound = (await bindEmail(app, client, 'fresh@example.com')).json.data as {
+      user: { userName: string };
+    };
+    const anonymous = await client.fastlogin();
+    expect(anonymous.email).toBe('');
+    expect(anonymous.userName).not.toBe(bound.user.userName);
+    expect((await client.fastlogin()).userName).toBe(anonymous.userName);
+  });
+
   it('a register code does not reset a password', async () => {
     const client = await signedInDevice(app);
     await bindEmail(app, client, 'purpose@example.com');
