@@ -1,0 +1,75 @@
+import { constants, privateDecrypt } from 'node:crypto';
+import http from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { decryptAes } from '../../../backend/src/plugins/external/aes.ts';
+import type { RunningBackend } from '../../../backend/src/start.ts';
+import { ConfigEntity } from '../entity/config_entity.ts';
+import { AppSettings, configureAppSettings } from '../utils/app_settings.ts';
+import { AppUrls } from '../utils/app_urls.ts';
+import { startClientAgainstBackend } from '../utils/http_transport_backend_fixture.ts';
+import { closedPort } from '../utils/http_transport_fixtures.ts';
+import { ServerService } from './server_service.ts';
+
+const service = new ServerService();
+let backend: RunningBackend;
+
+beforeAll(async () => {
+  backend = await startClientAgainstBackend();
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  AppUrls.baseUrlKpz = backend.origin;
+  configureAppSettings({ rsaPublicKey: backend.publicKeyPem, probeUrl: `${backend.origin}/dev/probe.html` });
+});
+
+describe('checkVersion', () => {
+  it('reports the version in its order of members', async () => {
+    let body = '';
+    const server = http.createServer((req, res) => {
+      const key = privateDecrypt(
+        { key: backend.app.keyPair.privateKey, padding: constants.RSA_PKCS1_PADDING },
+        Buffer.from(String(req.headers['x-client-sign']), 'base64'),
+      ).toString();
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        body = decryptAes(key, AppSettings.payloadIv, body);
+        res.setHeader('content-type', 'application/json');
+        res.end('{"code":0}');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    AppUrls.baseUrlKpz = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    try {
+      expect(await service.checkVersion()).toBeUndefined();
+    } finally {
+      server.close();
+    }
+    expect(body).toBe(
+      '{"version":"1.0.0","versionNum":"1","platform":"android","udid":"","packageName":"com.chengwa.accelerator"}',
+    );
+  });
+
+  it('gives the offer of a newer build, nothing otherwise, and fails without an answer', async () => {
+    expect(await service.checkVersion()).toBeUndefined();
+    backend.app.repos.catalogue.addUpdateOffer({
+      platform: 'android',
+      packageName: AppSettings.webPackageName,
+      version: '1.1.0',
+      versionNum: 2,
+      desc: '修复问题',
+      forceUpdate: 1,
+      downUrl: 'https://download.example/app',
+    });
+    expect(await service.checkVersion()).toMatchObject({ desc: '修复问题', mayDecline: false });
+    AppUrls.baseUrlKpz = await closedPort();
+    await expect(service.checkVersion()).rejects.toThrow(/no answer/);
+  });
+});
+
+describe('remote configuration', () => {
+  it('reads the backend configuration and fails without an answer', async () => {
+    expect(await service.configKpz()).toBeInstanceOf(ConfigEntity);
+    AppUrls.baseUrlKpz = await closedPort();
+    await expect(service.configKpz()).rejects.toThrow(/no answer/);
+  });
+});

@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { encodeEntryList } from '../../../backend/src/plugins/external/entry_list.ts';
+import type { RunningBackend } from '../../../backend/src/start.ts';
+import { UserEntity } from '../entity/user_entity.ts';
+import type { ApiEnvelope } from '../utils/api_envelope.ts';
+import { AppSettings, configureAppSettings } from '../utils/app_settings.ts';
+import { AppUrls } from '../utils/app_urls.ts';
+import {
+  localServer,
+  slowFront,
+  startClientAgainstBackend,
+} from '../utils/http_transport_backend_fixture.ts';
+import { closedPort, mutePeer, type Listener } from '../utils/http_transport_fixtures.ts';
+import { UnknownHostError } from '../utils/http_transport.ts';
+import { SettingsKeys } from '../utils/settings_keys.ts';
+import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
+import { UserService } from './user_service.ts';
+
+const service = new UserService();
+const prefs = SharedPreferencesUtil.getInstance();
+let backend: RunningBackend;
+const listeners: Listener[] = [];
+const track = (listener: Listener) => (listeners.push(listener), listener);
+
+beforeAll(async () => {
+  backend = await startClientAgainstBackend();
+});
+afterAll(async () => {
+  await Promise.all(listeners.map((listener) => listener.close()));
+  await backend.close();
+});
+beforeEach(async () => {
+  AppUrls.baseUrlKpz = backend.origin;
+  configureAppSettings({ entryListUrl: `${backend.origin}/dev/entry-list.txt` });
+  await prefs.clear();
+});
+
+describe('getEntry', () => {
+  const serve = async (text: string) => {
+    const file = track(await localServer((_req, _body, res) => res.end(text)));
+    configureAppSettings({ entryListUrl: `${file.url}/entry.txt` });
+  };
+  const sealed = encodeEntryList(
+    ['http://a.example', 'http://b.example:8080'],
+    AppSettings.entryListKey,
+    AppSettings.entryListIv,
+  );
+
+  it('decrypts the backend entry list file into its candidates', async () => {
+    expect(await service.getEntry()).toEqual([backend.origin]);
+    await serve(sealed);
+    expect(await service.getEntry()).toEqual(['http://a.example', 'http://b.example:8080']);
+  });
+
+  it('gives [""] for CRLF line ends and for an undecryptable file, -1 without an answer', async () => {
+    await serve(sealed.replaceAll('\n', '\r\n'));
+    expect(await service.getEntry()).toEqual(['']);
+    await serve('this is not the list');
+    expect(await service.getEntry()).toEqual(['']);
+    configureAppSettings({ entryListUrl: `${await closedPort()}/entry.txt` });
+    expect(await service.getEntry()).toBe(-1);
+  });
+});
+
+describe('checkAnyInfo', () => {
+  it('lets a slow signed candidate win over a fast refused one, and stores it', async () => {
+    const slow = track(await slowFront(backend.origin, 200));
+    AppUrls.baseUrlKpz = 'http://old.invalid';
+    expect(await service.checkAnyInfo([await closedPort(), slow.url])).toBe(slow.url);
+    expect(AppUrls.baseUrlKpz).toBe(slow.url);
+    expect(await prefs.getString(SettingsKeys.baseUrl)).toBe(slow.url);
+  });
+
+  it('does not stop at an unsigned answer that comes first', async () => {
+    const unsigned = track(await localServer((_req, _body, res) => res.end('{"code":0}')));
+    const slow = track(await slowFront(backend.origin, 200));
+    expect(await service.checkAnyInfo([unsigned.url, slow.url])).toBe(slow.url);
+  });
+
+  it('adopts the first signed answer without waiting for slower candidates', async () => {
+    const mute = track(await mutePeer());
+    const pending = service.checkAnyInfo([mute.url, backend.origin]);
+    // The mute candidate would hold the race for the full 10 s receive timeout.
+    const winner = await Promise.race([
+      pending,
+      new Promise((resolve) => setTimeout(resolve, 5_000, 'waited')),
+    ]);
+    expect(winner).toBe(backend.origin);
+  });
+
+  it('ends with the first completion when no candidate answers as a backend', async () => {
+    const lateUnsigned = track(
+      await localServer((_req, _body, res) => setTimeout(() => res.end('plain'), 100)),
+    );
+    await expect(service.checkAnyInfo([await closedPort(), lateUnsigned.url])).rejects.toThrow(
+      /no candidate/,
+    );
+    await expect(service.checkAnyInfo(['http://dead.invalid', lateUnsigned.url])).rejects.toBeInstanceOf(
+      UnknownHostError,
+    );
+    await expect(service.checkAnyInfo([''])).rejects.toThrow();
+    expect(await prefs.getString(SettingsKeys.baseUrl)).toBeUndefined();
+  });
+});
+
+describe('fastlogin and info', () => {
+  it('signs the device in anonymously and reads its record with the token', async () => {
+    const result = (await service.fastlogin()) as ApiEnvelope;
+    expect(result.code).toBe(0);
+    const data = result.data as { token: string; user: Record<string, unknown> };
+    expect(data.token).not.toBe('');
+    expect(UserEntity.fromMap(data.user).email).toBe('');
+    await prefs.setString(SettingsKeys.token, data.token);
+    const user = await service.info(0);
+    expect(user).toBeInstanceOf(UserEntity);
+    expect((await service.fastlogin()) as ApiEnvelope).toMatchObject({
+      data: { user: { inviteCode: (user as UserEntity).inviteCode } },
+    });
+  });
+
+  it('gives -1 without an answer and the code of a refusal', async () => {
+    await prefs.setString(SettingsKeys.token, 'not-a-token');
+    expect(await service.info(0)).toBe(401);
+    AppUrls.baseUrlKpz = await closedPort();
+    expect(await service.info(0)).toBe(-1);
+    expect(await service.fastlogin()).toBe(-1);
+  });
+});

@@ -1,0 +1,71 @@
+// The real reference backend on 127.0.0.1 for the client's tests, with the client wired to it:
+// the backend's fresh public key, its address as base address, and the Node transport.
+import { mkdtempSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startBackend, type RunningBackend } from '../../../backend/src/start.ts';
+import { generateKeyPair } from '../../../backend/src/plugins/external/key_pair.ts';
+import { configureAppSettings } from './app_settings.ts';
+import { AppUrls } from './app_urls.ts';
+import { localOnlyLookup, type Listener } from './http_transport_fixtures.ts';
+import { HttpUtil } from './http_util.ts';
+import { NodeHttpTransport } from './node_http_transport.ts';
+
+export async function startClientAgainstBackend(entryCandidates: string[] = []): Promise<RunningBackend> {
+  const backend = await startBackend({
+    dbPath: ':memory:',
+    dataDir: mkdtempSync(join(tmpdir(), 'client-test-')),
+    keyPair: generateKeyPair(),
+    settings: { entryCandidates },
+  });
+  configureAppSettings({
+    rsaPublicKey: backend.publicKeyPem,
+    defaultBaseUrl: backend.origin,
+    entryListUrl: `${backend.origin}/dev/entry-list.txt`,
+    probeUrl: `${backend.origin}/dev/probe.html`,
+    httpConnectTimeoutMs: 10_000,
+    httpReceiveTimeoutMs: 10_000,
+  });
+  AppUrls.baseUrlKpz = backend.origin;
+  HttpUtil.useTransport(new NodeHttpTransport({ lookup: localOnlyLookup }));
+  return backend;
+}
+
+export type Handler = (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void;
+
+/** A small local server whose answers a test writes itself. */
+export async function localServer(handler: Handler): Promise<Listener> {
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => handler(req, body, res));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** Forwards every request to `target` after `delayMs`: a backend that answers late. */
+export function slowFront(target: string, delayMs: number): Promise<Listener> {
+  return localServer((req, body, res) => {
+    setTimeout(() => {
+      const forward = http.request(
+        `${target}${req.url ?? '/'}`,
+        { method: req.method, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      forward.on('error', () => res.destroy());
+      forward.end(body);
+    }, delayMs);
+  });
+}
