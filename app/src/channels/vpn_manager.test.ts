@@ -6,6 +6,14 @@ import { VpnManager } from './vpn_manager.ts';
 afterEach(() => vi.restoreAllMocks());
 
 describe('VpnManager over the in-page service', () => {
+  it('reaches the stand-in through the registered plugin in a browser', async () => {
+    const vpn = new VpnManager();
+    await vpn.setTunnelConfiguration('[General]\n');
+    expect(await vpn.toggle()).toBe(true);
+    expect(await vpn.getStatus()).toBe(true);
+    expect(await vpn.toggle()).toBe(false);
+  });
+
   it('keeps the configuration and excluded apps, toggles, and reports the state', async () => {
     const service = new VpnManagerWeb();
     const vpn = new VpnManager(service);
