@@ -1,59 +1,92 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { generateKeyPair } from '../../../backend/src/plugins/external/key_pair.ts';
-import type { RunningBackend } from '../../../backend/src/start.ts';
-import { ConfigEntity } from '../entity/config_entity.ts';
-import { configureAppSettings } from '../utils/app_settings.ts';
-import { AppUrls } from '../utils/app_urls.ts';
-import { startClientAgainstBackend } from '../utils/http_transport_backend_fixture.ts';
-import { closedPort } from '../utils/http_transport_fixtures.ts';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSignedInBackend, type RunningBackend } from '../service/test_backend.ts';
+import { SettingsKeys } from '../utils/settings_keys.ts';
+import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
 import { ServerModel } from './server_model.ts';
 
+const prefs = SharedPreferencesUtil.getInstance();
 let backend: RunningBackend;
+let model: ServerModel;
 
-const setConfig = (key: string, value: unknown) =>
-  backend.app.db
-    .prepare('INSERT OR REPLACE INTO config (key, value_json) VALUES (?, ?)')
-    .run(key, JSON.stringify(value));
+const stored = async () => ({
+  list: await prefs.getString(SettingsKeys.serverNode),
+  selected: await prefs.getString(SettingsKeys.selectServer),
+  index: await prefs.getString(SettingsKeys.selectServerIndex),
+});
+
+const answerNodes = (nodes: Record<string, unknown>[]) =>
+  vi.spyOn(backend.app.repos.catalogue, 'nodes').mockReturnValueOnce(nodes);
 
 beforeAll(async () => {
-  backend = await startClientAgainstBackend();
+  backend = await startSignedInBackend();
 });
 afterAll(() => backend.close());
 beforeEach(() => {
-  AppUrls.baseUrlKpz = backend.origin;
-  configureAppSettings({ rsaPublicKey: backend.publicKeyPem, probeUrl: `${backend.origin}/dev/probe.html` });
+  model = new ServerModel();
 });
 
-describe('ServerModel.getConfigKpz', () => {
-  it('getConfigKpz holds and announces a fetch, and answers 1 to a refusal', async () => {
-    const model = new ServerModel();
-    let notified = 0;
-    model.addListener(() => (notified += 1));
-    setConfig('inviteText', '邀请好友');
-    expect(await model.getConfigKpz()).toBe(0);
-    expect([model.config?.inviteText, notified]).toEqual(['邀请好友', 1]);
-    // A key of another pair: the backend cannot open the request and refuses it with a code.
-    configureAppSettings({ rsaPublicKey: generateKeyPair().publicKeyPem });
-    expect(await model.getConfigKpz()).toBe(1);
-    expect([model.config, notified]).toEqual([undefined, 1]);
+describe('ServerModel node list against the reference backend', () => {
+  it('stores two sparse nodes in their written form and selects the first', async () => {
+    answerNodes([
+      { id: 7, name: 'A', port: '443' },
+      { id: 8, name: 'B' },
+    ]);
+    const notified = vi.fn();
+    model.addListener(notified);
+    expect(await model.getServerList()).toBe(true);
+    expect(model.serverEntityList?.map((node) => node.name)).toEqual(['A', 'B']);
+    expect(model.selectServerEntity?.id).toBe(7);
+    expect(notified).toHaveBeenCalled();
+
+    const a =
+      '{"id":7,"group_id":[],"parent_id":null,"tags":[],"name":"A","iconUrl":null,"rate":null,"host":null,' +
+      '"sni":null,"port":"443","password":"","show":null,"sort":null,"createdAt":null,"updatedAt":null,' +
+      '"type":null,"last_check_at":"0","nodeNo":null,"congestionStateLabel":"空闲"}';
+    const { list, selected, index } = await stored();
+    expect(selected).toBe(a);
+    expect(index).toBe('0');
+    const elements = JSON.parse(list ?? '') as unknown[];
+    expect(elements).toHaveLength(2);
+    expect(elements[0]).toBe(a);
+    expect(JSON.parse(elements[1] as string)).toMatchObject({ id: 8, name: 'B', port: null });
   });
 
-  it('probes the public page when a first fetch fails, and keeps a held configuration', async () => {
-    setConfig('showAppList', '1');
-    const model = new ServerModel();
-    let notified = 0;
-    model.addListener(() => (notified += 1));
-    expect(await model.getConfigKpz()).toBe(0);
-    expect([model.config, notified]).toEqual([undefined, 1]);
+  it('fails the whole fetch on one numeric port and keeps the previous list, selection and store', async () => {
+    await model.getServerList();
+    const before = await stored();
+    const [list, selection] = [model.serverEntityList, model.selectServerEntity];
+    answerNodes([
+      { id: 1, name: 'ok', port: '443' },
+      { id: 2, name: 'bad', port: 443 },
+    ]);
+    await expect(model.getServerList()).rejects.toThrow('"port"');
+    expect([model.serverEntityList, model.selectServerEntity]).toEqual([list, selection]);
+    expect(await stored()).toEqual(before);
+  });
 
-    const held = new ConfigEntity({ inviteText: 'kept' });
-    model.config = held;
-    configureAppSettings({ probeUrl: `${await closedPort()}/probe.html` });
-    expect(await model.getConfigKpz()).toBe(0);
-    expect([model.config, notified]).toEqual([held, 1]);
+  it('selects the first node again on a refresh after the user picked another', async () => {
+    await model.getServerList();
+    const [first, second] = model.serverEntityList ?? [];
+    model.setSelectServerEntity(second);
+    expect(JSON.parse((await stored()).selected ?? '')).toMatchObject({ id: second.id });
+    await model.getServerList();
+    expect(model.selectServerEntity?.id).toBe(first.id);
+    // Written under "show", never "status".
+    const selected = JSON.parse((await stored()).selected ?? '') as Record<string, unknown>;
+    expect([selected.id, selected.show, 'status' in selected]).toEqual([first.id, 1, false]);
+  });
 
-    model.config = undefined;
-    await expect(model.getConfigKpz()).rejects.toThrow(/probeGet/);
-    setConfig('showAppList', 1);
+  it('stores an empty list but keeps the old selection and fails without notifying', async () => {
+    await model.getServerList();
+    const { selected } = await stored();
+    const selection = model.selectServerEntity;
+    const notified = vi.fn();
+    model.addListener(notified);
+    backend.app.db.exec('UPDATE nodes SET status = 0');
+    await expect(model.getServerList()).rejects.toThrow('empty');
+    expect(model.serverEntityList).toEqual([]);
+    expect(model.selectServerEntity).toBe(selection);
+    expect(await stored()).toEqual({ list: '[]', selected, index: '0' });
+    expect(notified).not.toHaveBeenCalled();
   });
 });
