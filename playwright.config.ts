@@ -17,6 +17,8 @@ function findChromium(): string {
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
+  // Serves the built app (npm run test:e2e builds it) and sets APP_URL for the suites.
+  globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
   reporter: [['list']],
   use: {

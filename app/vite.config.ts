@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+// Served from the root of its origin: the router uses path URLs ("/web-view?…"), and every host
+// answers unknown paths with index.html. `vite build --mode e2e` adds the test-only screens.
 export default defineConfig({
   plugins: [react()],
-  base: './',
+  base: '/',
   build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
 });

@@ -26,13 +26,19 @@ function hasCommand(name) {
 function ensureSystemPackages() {
   const wanted = script.startsWith('test') ? [...SYSTEM_PACKAGES, ...TEST_PACKAGES] : SYSTEM_PACKAGES;
   const missing = wanted
-    .filter((p) => (p.command ? !hasCommand(p.command) && !process.env.CHROMIUM_PATH : !existsSync(p.file)))
+    .filter((p) => (p.command ? !hasCommand(p.command) : !existsSync(p.file)))
+    .filter((p) => !(p.pkg === 'chromium' && process.env.CHROMIUM_PATH))
     .map((p) => p.pkg);
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && existsSync('/usr/bin/apt-get')) {
     console.log(`installing ${missing.join(' ')} with apt-get`);
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { stdio: 'inherit' });
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], {
+      stdio: 'inherit',
+      env,
+    });
     return;
   }
   console.error(`missing system packages: ${missing.join(' ')}`);

@@ -1,3 +1,78 @@
+// Start-up, in its fixed order: the UI binding, the settings store, the five models, the stored
+// user, the desktop window, the app-services client, then the crash reporter, which mounts the app.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme/variables.css';
+import './theme/app.css';
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { ModelScopes } from './hooks/use_model.tsx';
+import { createModels } from './models/models.ts';
+import { NimboApp } from './nimbo_app.tsx';
+import { DesktopWindow } from './plugins/desktop_window/index.ts';
+import { slideFromRight } from './router/slide_animation.ts';
+import { initAppServices, reportUncaughtError, startCrashReporter } from './startup/outside_services.ts';
+import { SP } from './utils/sp.ts';
+import { currentDesktopOs, isAndroid, isIOS } from './utils/util.ts';
+import { WindowSizeService } from './utils/windows_size.ts';
+import type { AppPlatform } from './app_options.ts';
 
-createRoot(document.getElementById('root')!).render(<h1>橙蛙加速器</h1>);
+function platform(): AppPlatform {
+  if (isAndroid()) return 'android';
+  if (isIOS()) return 'ios';
+  return currentDesktopOs() ?? 'web';
+}
+
+/** Without a settings store nothing can run; say so instead of leaving the window blank. */
+function showFatal(error: unknown): void {
+  console.log('start-up failed:', String(error));
+  const message = document.createElement('p');
+  message.className = 'fatal-start';
+  message.textContent = '无法打开本地设置，请重新启动应用。';
+  document.getElementById('root')?.replaceChildren(message);
+}
+
+export async function main(): Promise<void> {
+  setupIonicReact({ navAnimation: slideFromRight });
+
+  try {
+    await SP.init();
+  } catch (error) {
+    showFatal(error);
+    return;
+  }
+
+  const models = createModels();
+
+  try {
+    await models.userModel.refreshData();
+  } catch (error) {
+    // A stored record that does not read leaves the user as created; the home frame signs in again.
+    console.log('stored user not loaded:', String(error));
+  }
+
+  const os = currentDesktopOs();
+  if (os) {
+    new WindowSizeService(DesktopWindow, os)
+      .initialize()
+      .catch((error: unknown) => console.log('window sizing failed:', String(error)));
+  }
+
+  await initAppServices(platform());
+
+  await startCrashReporter(() => {
+    const root = createRoot(document.getElementById('root')!, { onUncaughtError: reportUncaughtError });
+    root.render(
+      <ModelScopes models={models}>
+        <NimboApp />
+      </ModelScopes>,
+    );
+  });
+}
+
+void main();

@@ -38,6 +38,20 @@ export interface AppSettingsValues {
   /** Limits of every backend request (10 s each; tests shorten them). */
   httpConnectTimeoutMs: number;
   httpReceiveTimeoutMs: number;
+  /** Option sets of the cloud app-services client per platform; an empty apiKey leaves it uninitialised. */
+  appServices: AppServicesSettings;
+}
+
+export interface AppServicesSettings {
+  /** Shared by every project. */
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  android: { apiKey: string; appId: string };
+  ios: { apiKey: string; appId: string; iosBundleId: string };
+  macos: { apiKey: string; appId: string; iosBundleId: string };
+  /** The web application's set, used on Windows. */
+  windows: { apiKey: string; appId: string; authDomain: string; measurementId: string };
 }
 
 type Overrides = Partial<AppSettingsValues>;
@@ -83,6 +97,15 @@ const defaults: AppSettingsValues = {
   webBuildNumber: '1',
   httpConnectTimeoutMs: 10_000,
   httpReceiveTimeoutMs: 10_000,
+  appServices: {
+    messagingSenderId: '',
+    projectId: '',
+    storageBucket: '',
+    android: { apiKey: '', appId: '' },
+    ios: { apiKey: '', appId: '', iosBundleId: '' },
+    macos: { apiKey: '', appId: '', iosBundleId: '' },
+    windows: { apiKey: '', appId: '', authDomain: '', measurementId: '' },
+  },
 };
 
 /** The settings in force: defaults, then the build, then what the host injected. */

@@ -1,0 +1,47 @@
+// The root view: the route table, the one navigator, the title, the theme and the locale.
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useState } from 'react';
+import { Route } from 'react-router-dom';
+import { resolveLocalizations } from './l10n/app_localizations.ts';
+import { Application } from './router/application.ts';
+import { NavigatorBinder } from './router/navigator_binder.tsx';
+import { RouteScreen } from './router/route_screen.tsx';
+import { Router } from './router/router.ts';
+import { Routers } from './router/routers.ts';
+import { lockPortrait } from './utils/orientation.ts';
+import { isDesktop } from './utils/util.ts';
+import { APP_TITLE } from './utils/windows_size.ts';
+
+function buildRouter(): Router {
+  const router = new Router();
+  Routers.configureRoutes(router);
+  Application.router = router;
+  return router;
+}
+
+export function NimboApp() {
+  const [router] = useState(buildRouter);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    const { locale } = resolveLocalizations(navigator.languages);
+    document.documentElement.lang = `${locale.languageCode}-${locale.countryCode}`;
+    // Desktops use the compact density; phones and the web the standard one.
+    document.body.classList.toggle('density-compact', isDesktop());
+    void lockPortrait();
+  }, []);
+  const notFound = router.notFoundHandler;
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <NavigatorBinder />
+        <IonRouterOutlet swipeGesture>
+          {router.definedRoutes.map(([path, handler]) => (
+            <Route key={path} path={path} element={<RouteScreen handler={handler} />} />
+          ))}
+          {notFound && <Route path="*" element={<RouteScreen handler={notFound} />} />}
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

@@ -1,0 +1,16 @@
+// End-to-end build only: a pushed screen that closes with a value.
+import { IonContent, IonPage } from '@ionic/react';
+import { TitleBar } from '../../widget/title_bar.tsx';
+import { Button } from '../../widget/button.tsx';
+import { NavigatorUtil } from '../../utils/navigator_util.ts';
+
+export default function DevPushedPage() {
+  return (
+    <IonPage>
+      <TitleBar title="下一页" back />
+      <IonContent className="ion-padding">
+        <Button label="带值返回" onTap={() => NavigatorUtil.goBack('值42')} />
+      </IonContent>
+    </IonPage>
+  );
+}

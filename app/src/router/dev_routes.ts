@@ -1,0 +1,18 @@
+// Screens that exist only in the end-to-end build (vite build --mode e2e): they drive the shared
+// controls and navigation from tests. In every other build the branch and its imports are dropped.
+import { createElement, lazy, Suspense } from 'react';
+import type { Handler } from './router.ts';
+
+export function devRoutes(): [string, Handler][] {
+  if (import.meta.env.MODE !== 'e2e') return [];
+  const Controls = lazy(() => import('../pages/dev/dev_controls_page.tsx'));
+  const Pushed = lazy(() => import('../pages/dev/dev_pushed_page.tsx'));
+  const page = (name: string, Page: typeof Controls): Handler => ({
+    name,
+    build: () => createElement(Suspense, null, createElement(Page)),
+  });
+  return [
+    ['/dev/controls', page('devControlsHandler', Controls)],
+    ['/dev/pushed', page('devPushedHandler', Pushed)],
+  ];
+}

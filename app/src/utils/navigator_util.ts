@@ -1,0 +1,68 @@
+// One operation per screen. Every go-operation pushes (never replaces) and completes with the value
+// the screen is closed with:
+//
+//   const picked = await NavigatorUtil.goServerList();   // the list screen calls NavigatorUtil.goBack(node)
+//
+// Before the navigator is mounted (no Application.router yet) every operation does nothing and
+// completes with undefined. The app has one navigator, so no screen context is passed.
+import { Application } from '../router/application.ts';
+import { ScreenResults } from './screen_results.ts';
+
+/** JSON string literal, then percent-encoded as a URI component. */
+function encodeParam(text: string): string {
+  return encodeURIComponent(JSON.stringify(text));
+}
+
+export class NavigatorUtil {
+  /** Pushes a path (with its query); completes with the value the screen is closed with. */
+  static push<T = unknown>(path: string): Promise<T | undefined> {
+    const navigator = Application.navigatorKey.current;
+    if (!Application.router || !navigator) return Promise.resolve(undefined);
+    const pathname = path.split('?')[0];
+    const result = ScreenResults.expect(pathname) as Promise<T | undefined>;
+    try {
+      navigator.push(path);
+    } catch (error) {
+      ScreenResults.cancel(pathname);
+      throw error;
+    }
+    return result;
+  }
+
+  /** Closes the top screen; its push completes with `value`. */
+  static goBack(value?: unknown): void {
+    const navigator = Application.navigatorKey.current;
+    if (!Application.router || !navigator) return;
+    navigator.pop(value);
+  }
+
+  static goLogin(): void {
+    void NavigatorUtil.push('/login');
+  }
+
+  static goServerList = () => NavigatorUtil.push('/server-list');
+  static goFeedback = () => NavigatorUtil.push('/feedback');
+  static goMyDevice = () => NavigatorUtil.push('/mydevice');
+  static goMyOrder = () => NavigatorUtil.push('/myorder');
+  static goMyCoupon = () => NavigatorUtil.push('/mycoupon');
+  static goInviteCode = () => NavigatorUtil.push('/inviteCode');
+  static goInviteOther = () => NavigatorUtil.push('/inviteOther');
+  static goAbout = () => NavigatorUtil.push('/aboutPage');
+  static goFreeUse = () => NavigatorUtil.push('/freeUsePage');
+  static goHelp = () => NavigatorUtil.push('/helpPage');
+  static goSetting = () => NavigatorUtil.push('/settingPage');
+  static goAntiLost = () => NavigatorUtil.push('/antiLost');
+  static goAppList = () => NavigatorUtil.push('/appListPage');
+  static goBindAccount = () => NavigatorUtil.push('/bindPage');
+  static goFindPassword = () => NavigatorUtil.push('/findPasswordPage');
+  static goExchangeVip = () => NavigatorUtil.push('/exchangeVip');
+
+  static goWebView(titleName: string, url: string): Promise<unknown> {
+    return NavigatorUtil.push(webViewPath(titleName, url));
+  }
+}
+
+/** "/web-view?titleName=…&url=…" with each text as a percent-encoded JSON string literal. */
+export function webViewPath(titleName: string, url: string): string {
+  return `/web-view?titleName=${encodeParam(titleName)}&url=${encodeParam(url)}`;
+}

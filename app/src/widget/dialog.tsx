@@ -1,0 +1,74 @@
+// TipDialogView: the white confirmation card (the sign-out confirmation of the about screen).
+// "取消" and a tap outside only close it; the confirm button closes it, then runs the action.
+import { Button } from './button.tsx';
+import { Styles } from '../res/styles.ts';
+import { insertOverlay } from '../utils/overlay_root.tsx';
+
+export interface TipDialogTexts {
+  title: string;
+  message: string;
+  cancelLabel: string;
+  confirmLabel: string;
+}
+
+export const SIGN_OUT_TEXTS: TipDialogTexts = {
+  title: '警告',
+  message: '确定退出该登录账号吗？',
+  cancelLabel: '取消',
+  confirmLabel: '确认',
+};
+
+interface TipDialogViewProps extends TipDialogTexts {
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+export function TipDialogView(props: TipDialogViewProps) {
+  return (
+    <div className="app-dialog-barrier" onClick={props.onCancel}>
+      <div
+        className="tip-dialog"
+        role="dialog"
+        aria-label={props.title}
+        onClick={(event) => event.stopPropagation()}
+      >
+        <div className="tip-dialog-text">
+          <div style={{ ...Styles.ts_333_18, fontWeight: 600 }}>{props.title}</div>
+          <div style={{ ...Styles.ts_999_14, marginTop: 6 }}>{props.message}</div>
+        </div>
+        <div className="tip-dialog-actions">
+          <Button
+            label={props.cancelLabel}
+            style={Styles.ts_primary_14}
+            colour="#F3F3F3"
+            onTap={props.onCancel}
+          />
+          <Button label={props.confirmLabel} onTap={props.onConfirm} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the dialog over the whole app; completes when it is closed (after the action, if confirmed). */
+TipDialogView.show = (onConfirm: () => void, texts: TipDialogTexts = SIGN_OUT_TEXTS): Promise<void> =>
+  new Promise((resolve) => {
+    let closed = false;
+    const close = (confirmed: boolean) => {
+      if (closed) return;
+      closed = true;
+      // Unmount outside the click that closed it, then run the action on a closed dialog.
+      setTimeout(() => {
+        entry.remove();
+        try {
+          if (confirmed) onConfirm();
+        } finally {
+          resolve();
+        }
+      }, 0);
+    };
+    const entry = insertOverlay(
+      <TipDialogView {...texts} onCancel={() => close(false)} onConfirm={() => close(true)} />,
+      'app-dialog-layer',
+    );
+  });

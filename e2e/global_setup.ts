@@ -1,0 +1,30 @@
+// Serves the built app for the Chromium suites on a free port and hands its address to the workers
+// in APP_URL. Build first: npm run build -w app -- --mode e2e (npm run test:e2e does).
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (!existsSync(join(root, 'app/dist/index.html'))) {
+    throw new Error('app/dist is missing: run npm run build -w app -- --mode e2e first');
+  }
+  const server = spawn(process.execPath, [join(root, 'scripts/serve_app.ts'), '--port', '0'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  process.env.APP_URL = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    server.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /app served at (\S+)/.exec(out);
+      if (found) resolve(found[1].replace(/\/$/, ''));
+    });
+    server.on('exit', (code) => reject(new Error(`the app server exited with ${code}`)));
+  });
+  return () =>
+    new Promise<void>((resolve) => {
+      server.once('exit', () => resolve());
+      server.kill();
+    });
+}
