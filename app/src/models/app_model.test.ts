@@ -221,6 +221,20 @@ describe('togglePowerButton messages and state', () => {
     expect(model.status).toBe(true);
   });
 
+  it('ends a connect connected even when a status poll lands while the service is switching', async () => {
+    onPlatform('android');
+    await selectNode();
+    let release = () => {};
+    channel.toggleGate = new Promise((resolve) => (release = resolve));
+    const connect = model.togglePowerButton();
+    await vi.waitFor(() => expect(channel.names()).toContain('toggle'));
+    channel.up = true;
+    await model.getStatus();
+    release();
+    await connect;
+    expect(model.status).toBe(true);
+  });
+
   it('sends no excluded apps off Android', async () => {
     onPlatform('desktop');
     await selectNode();

@@ -93,7 +93,10 @@ export class AppModel extends BaseModel {
     const selected = await prefs.getMap(SettingsKeys.selectServer);
     if (Object.keys(selected).length === 0) return;
 
-    if (this.status) {
+    // The state this toggle leaves behind is fixed now: a status poll that lands while the service
+    // is still switching must not make the end of this toggle flip the flag back.
+    const connecting = !this.status;
+    if (!connecting) {
       await prefs.setInt(SettingsKeys.vpnStatus, 0);
       await prefs.setInt(SettingsKeys.vpnStartTime, nowSeconds());
     } else {
@@ -110,7 +113,7 @@ export class AppModel extends BaseModel {
       this.vpnManager.setNotAllowedApp(apps).catch(() => undefined);
     }
     await this.vpnManager.toggle();
-    this.status = !this.status;
+    this.status = connecting;
     console.log(`togglePowerButton status: ${this.status}`);
     this.notifyListeners();
 
