@@ -23,9 +23,9 @@
  *
  * Android: a VpnService (user consent asked on the first start through VpnService.prepare; a refused
  * consent rejects "toggle"), a foreground notification while up, the excluded apps applied with
- * addDisallowedApplication when the tunnel next starts (unknown package names are skipped), the app's
- * own package never routed through the tunnel. "backDesktop" moves the task to the back
- * (moveTaskToBack) without finishing the activity.
+ * addDisallowedApplication when the tunnel next starts (unknown package names are skipped), and the
+ * proxy core's own sockets kept out of the tunnel (VpnService.protect) so its traffic cannot loop.
+ * "backDesktop" moves the task to the back (moveTaskToBack) without finishing the activity.
  * iOS: a packet tunnel provider extension saved through NETunnelProviderManager; the configuration
  * text goes to the extension in the provider configuration; "{{tunFd}}" is the extension's packet
  * flow descriptor; "setNotAllowedApp" is never sent; "backDesktop" answers false (iOS apps cannot send
