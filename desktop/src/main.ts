@@ -7,21 +7,11 @@ import { DEFAULT_BACKEND_PORT } from '../../app/src/utils/protocol_settings.ts';
 import { readHostOptions, REPO_ROOT, type HostOptions } from './host/host_options.ts';
 import { claimProfile, startDesktopHost } from './host/desktop_host.ts';
 import { serveControlChannel } from './host/control_channel.ts';
+import { appSettingsFor } from './host/host_services.ts';
 
 interface Backend {
   settings: Record<string, unknown>;
   close(): Promise<void>;
-}
-
-function settingsFor(origin: string, rsaPublicKey: string | undefined): Record<string, unknown> {
-  return {
-    ...(rsaPublicKey ? { rsaPublicKey } : {}),
-    defaultBaseUrl: origin,
-    entryListUrl: `${origin}/dev/entry-list.txt`,
-    probeUrl: `${origin}/dev/probe.html`,
-    directoryUrl: `${origin}/hot`,
-    inviteLinkBase: `${origin}/pages/invite/index.html?i=`,
-  };
 }
 
 async function startBackendFor(options: HostOptions): Promise<Backend> {
@@ -29,7 +19,7 @@ async function startBackendFor(options: HostOptions): Promise<Backend> {
     const origin = options.backendUrl.replace(/\/+$/, '');
     if (!options.rsaPublicKey)
       console.warn('no CHENGWA_RSA_PUBLIC_KEY(_FILE) for that backend: requests will fail');
-    return { settings: settingsFor(origin, options.rsaPublicKey), close: () => Promise.resolve() };
+    return { settings: appSettingsFor(origin, options.rsaPublicKey), close: () => Promise.resolve() };
   }
   const { startBackend } = await import('../../backend/src/start.ts');
   const backend = await startBackend({
@@ -37,7 +27,7 @@ async function startBackendFor(options: HostOptions): Promise<Backend> {
     dataDir: join(options.paths.dataDir, 'backend'),
   });
   console.log(`reference backend on ${backend.origin}`);
-  return { settings: settingsFor(backend.origin, backend.publicKeyPem), close: () => backend.close() };
+  return { settings: appSettingsFor(backend.origin, backend.publicKeyPem), close: () => backend.close() };
 }
 
 function buildAppIfMissing(options: HostOptions): void {

@@ -128,9 +128,9 @@ test('kill -9 during a burst of writes keeps a readable file with every acknowle
   const stored = JSON.parse(
     readFileSync(join(dirs.env.CHENGWA_CONFIG_DIR, 'settings.json'), 'utf8'),
   ) as Record<string, string>;
-  const last = Number(stored['CapacitorStorage.n']);
-  expect(last).toBeGreaterThanOrEqual(acked);
-  for (let i = 1; i <= last; i++) expect(stored[`CapacitorStorage.k${i}`]).toBe(`v${i}`);
+  // Every write the page saw acknowledged is there; later ones may or may not be.
+  expect(Number(stored['CapacitorStorage.n'])).toBeGreaterThanOrEqual(acked);
+  for (let i = 1; i <= acked; i++) expect(stored[`CapacitorStorage.k${i}`]).toBe(`v${i}`);
 });
 
 test('a page opened in the web view cannot reach the bridge', async () => {

@@ -6,22 +6,17 @@ import { findChromium } from '../chromium/find_chromium.ts';
 import { launchChromium, type RunningChromium } from '../chromium/launch_chromium.ts';
 import type { CdpSession } from '../cdp/cdp_session.ts';
 import { AppPageBridge } from '../bridge/app_page_bridge.ts';
-import type { DesktopPlatform, HostHandlers } from '../bridge/schema.ts';
+import type { DesktopPlatform } from '../bridge/schema.ts';
 import { SettingsFile } from '../services/settings_file.ts';
-import { preferencesService } from '../services/preferences_service.ts';
-import { secureStorageService } from '../services/secure_storage_service.ts';
-import { appInfoService, deviceServices } from '../services/device_service.ts';
-import { NetworkMonitor, readConnectionStatus } from '../services/network_monitor.ts';
+import { NetworkMonitor } from '../services/network_monitor.ts';
 import { openExternal } from '../services/url_opener.ts';
-import { clipboardService } from '../services/clipboard_service.ts';
-import { galleryService } from '../services/gallery_saver.ts';
 import { WindowService } from '../services/window_service.ts';
 import { WebViewService } from '../services/web_view_service.ts';
 import { VpnService } from '../services/vpn_service.ts';
-import { httpService } from '../services/http_service.ts';
 import { startAppServer, type AppServer } from './app_server.ts';
 import { acquireInstance, type InstanceLock } from './single_instance.ts';
 import type { HostOptions } from './host_options.ts';
+import { hostHandlers } from './host_services.ts';
 
 export interface RunningHost {
   origin: string;
@@ -150,31 +145,16 @@ export async function startDesktopHost(
     const network = new NetworkMonitor((status) => bridge.emit('Network', 'networkStatusChange', status));
     cleanUp.push(() => network.stop());
 
-    const handlers: HostHandlers = {
-      Preferences: preferencesService(settings),
-      SecureStoragePlugin: secureStorageService(secrets),
-      ...deviceServices(options.app, () => product),
-      App: appInfoService(options.app, {
-        exit: () => void shutdown('the app asked to exit'),
-        minimize: () => window.minimize(),
-      }),
-      Network: {
-        getStatus: async () => {
-          const { signature: _signature, ...status } = await readConnectionStatus();
-          return status;
-        },
-      },
-      Browser: {
-        open: ({ url }) => openExternal(url),
-        close: () => Promise.resolve(),
-      },
-      Clipboard: clipboardService(),
-      DesktopWindow: window.handlers(),
-      InAppWebView: webViews.handlers(),
-      Gallery: galleryService(options.paths.picturesDir),
-      DesktopHttp: httpService(),
-      'com.qarvel.qvl/vpn_manager': vpn.handlers(),
-    };
+    const handlers = hostHandlers({
+      options,
+      settings,
+      secrets,
+      window,
+      vpn,
+      webViews: webViews.handlers(),
+      browserVersion: product,
+      exit: () => void shutdown('the app asked to exit'),
+    });
     const bridge = new AppPageBridge(appSession, handlers, server.origin);
     await bridge.install({ platform: { name: 'desktop', os: desktopOs() }, appSettings });
     await webViews.start();

@@ -1,0 +1,64 @@
+// The table of every host method, assembled from the services. The desktop host and the
+// end-to-end fixture both answer the app through this one table.
+import type { HostHandlers } from '../bridge/schema.ts';
+import { appInfoService, deviceServices } from '../services/device_service.ts';
+import { clipboardService } from '../services/clipboard_service.ts';
+import { galleryService } from '../services/gallery_saver.ts';
+import { httpService } from '../services/http_service.ts';
+import { readConnectionStatus } from '../services/network_monitor.ts';
+import { preferencesService } from '../services/preferences_service.ts';
+import { secureStorageService } from '../services/secure_storage_service.ts';
+import type { SettingsFile } from '../services/settings_file.ts';
+import { openExternal } from '../services/url_opener.ts';
+import type { VpnService } from '../services/vpn_service.ts';
+import type { WindowService } from '../services/window_service.ts';
+import type { HostOptions } from './host_options.ts';
+
+export interface HostServiceParts {
+  options: Pick<HostOptions, 'app' | 'paths'>;
+  settings: SettingsFile;
+  secrets: SettingsFile;
+  window: WindowService;
+  vpn: VpnService;
+  webViews: HostHandlers['InAppWebView'];
+  browserVersion: string;
+  exit: () => void;
+}
+
+export function hostHandlers(parts: HostServiceParts): HostHandlers {
+  const { options, window } = parts;
+  return {
+    Preferences: preferencesService(parts.settings),
+    SecureStoragePlugin: secureStorageService(parts.secrets),
+    ...deviceServices(options.app, () => parts.browserVersion),
+    App: appInfoService(options.app, { exit: parts.exit, minimize: () => window.minimize() }),
+    Network: {
+      getStatus: async () => {
+        const { signature: _signature, ...status } = await readConnectionStatus();
+        return status;
+      },
+    },
+    Browser: {
+      open: ({ url }) => openExternal(url),
+      close: () => Promise.resolve(),
+    },
+    Clipboard: clipboardService(),
+    DesktopWindow: window.handlers(),
+    InAppWebView: parts.webViews,
+    Gallery: galleryService(options.paths.picturesDir),
+    DesktopHttp: httpService(),
+    'com.qarvel.qvl/vpn_manager': parts.vpn.handlers(),
+  };
+}
+
+/** The app's built-in settings that follow from the backend it is pointed at. */
+export function appSettingsFor(origin: string, rsaPublicKey: string | undefined): Record<string, unknown> {
+  return {
+    ...(rsaPublicKey ? { rsaPublicKey } : {}),
+    defaultBaseUrl: origin,
+    entryListUrl: `${origin}/dev/entry-list.txt`,
+    probeUrl: `${origin}/dev/probe.html`,
+    directoryUrl: `${origin}/hot`,
+    inviteLinkBase: `${origin}/pages/invite/index.html?i=`,
+  };
+}

@@ -1,0 +1,94 @@
+// A Playwright fixture that runs the app against the desktop host's own services and bridge,
+// in a Chromium that Playwright launched (the host never opens a debugging port, so Playwright
+// cannot join the host's own browser). What is real: the reference backend with its SQLite file,
+// the app server with its held first document, the page script and the AppPageBridge with its
+// origin and main-frame check (over Playwright's CDP session of the page instead of the pipe),
+// and every service: settings file, device and app facts, Node HTTP transport, network, URL
+// opener, gallery, window sizing and the VPN service with the tunnel core. In-app web view
+// windows need the host's own browser connection: the fixture refuses them; the suites in
+// desktop_host.test.ts cover them on the real host.
+//
+//   import { test, expect } from './desktop/app_fixture.ts';
+//   test('first start', async ({ desktopApp }) => { await desktopApp.page.getByText('…').click(); });
+import { join } from 'node:path';
+import { chromium, test as base, type CDPSession, type Page } from '@playwright/test';
+import type { CdpSession } from '../../desktop/src/cdp/cdp_session.ts';
+import { AppPageBridge } from '../../desktop/src/bridge/app_page_bridge.ts';
+import { startAppServer } from '../../desktop/src/host/app_server.ts';
+import { readHostOptions } from '../../desktop/src/host/host_options.ts';
+import { appSettingsFor, hostHandlers } from '../../desktop/src/host/host_services.ts';
+import { SettingsFile } from '../../desktop/src/services/settings_file.ts';
+import { VpnService } from '../../desktop/src/services/vpn_service.ts';
+import { WindowService } from '../../desktop/src/services/window_service.ts';
+import { startBackend, type RunningBackend } from '../../backend/src/start.ts';
+import { freshDirs, type HostDirs } from './host_process.ts';
+
+export interface DesktopApp {
+  page: Page;
+  backend: RunningBackend;
+  dirs: HostDirs;
+  vpn: VpnService;
+  bridge: AppPageBridge;
+}
+
+function asCdpSession(session: CDPSession): CdpSession {
+  type Send = (method: string, params?: object) => Promise<unknown>;
+  type On = (method: string, listener: (params: unknown) => void) => void;
+  const send = session.send.bind(session) as unknown as Send;
+  return {
+    send: <T>(method: string, params?: object) => send(method, params) as Promise<T>,
+    post: (method, params) => void send(method, params).catch(() => undefined),
+    on: (method, listener) => (session.on.bind(session) as unknown as On)(method, listener),
+  };
+}
+
+export const test = base.extend<{ desktopApp: DesktopApp }>({
+  desktopApp: async ({ launchOptions }, use) => {
+    const dirs = freshDirs();
+    const options = readHostOptions([], { ...process.env, ...dirs.env });
+    const backend = await startBackend({ port: 0, dataDir: join(dirs.root, 'backend') });
+    const server = await startAppServer(options.appDist);
+    const context = await chromium.launchPersistentContext(options.paths.profileDir, {
+      executablePath: launchOptions.executablePath,
+      viewport: { width: 400, height: 800 },
+      locale: 'zh-CN',
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const session = asCdpSession(await context.newCDPSession(page));
+    const { targetInfo } = await session.send<{ targetInfo: { targetId: string } }>('Target.getTargetInfo');
+    const window = new WindowService(session, session, targetInfo.targetId);
+    const vpn = new VpnService({
+      dataDir: options.paths.dataDir,
+      listen: { host: '127.0.0.1', port: 0 },
+      minimize: () => window.minimize(),
+    });
+    const refuse = () => Promise.reject(new Error('web view windows need the desktop host itself'));
+    const handlers = hostHandlers({
+      options,
+      settings: await SettingsFile.open(join(options.paths.configDir, 'settings.json')),
+      secrets: await SettingsFile.open(join(options.paths.configDir, 'secure.json')),
+      window,
+      vpn,
+      webViews: { open: refuse, close: refuse, evaluate: refuse, decideNavigation: refuse },
+      browserVersion: context.browser()?.version() ?? 'Chromium',
+      exit: () => void context.close(),
+    });
+    const bridge = new AppPageBridge(session, handlers, server.origin);
+    await bridge.install({
+      platform: { name: 'desktop', os: 'linux' },
+      appSettings: appSettingsFor(backend.origin, backend.publicKeyPem),
+    });
+    server.release();
+    await page.goto(`${server.origin}/`);
+
+    await use({ page, backend, dirs, vpn, bridge });
+
+    window.stop();
+    await vpn.stop();
+    await context.close();
+    await server.close();
+    await backend.close();
+  },
+});
+
+export { expect } from '@playwright/test';
