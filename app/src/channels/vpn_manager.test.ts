@@ -6,9 +6,9 @@ import { VpnManager } from './vpn_manager.ts';
 afterEach(() => vi.restoreAllMocks());
 
 describe('VpnManager over the in-page service', () => {
-  it('reaches the stand-in through the registered plugin in a browser', async () => {
+  it('reaches one stand-in through the registered plugin, even for calls sent back to back', async () => {
     const vpn = new VpnManager();
-    await vpn.setTunnelConfiguration('[General]\n');
+    void vpn.setTunnelConfiguration('[General]\n');
     expect(await vpn.toggle()).toBe(true);
     expect(await vpn.getStatus()).toBe(true);
     expect(await vpn.toggle()).toBe(false);
