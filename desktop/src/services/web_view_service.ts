@@ -170,7 +170,8 @@ export class WebViewService {
     const session = this.connection.session(sessionId);
     if (targetInfo.targetId === this.appTargetId || targetInfo.type !== 'page') {
       if (event.waitingForDebugger) session.post('Runtime.runIfWaitingForDebugger');
-      if (targetInfo.targetId === this.appTargetId) session.post('Target.detachFromTarget', { sessionId });
+      if (targetInfo.targetId === this.appTargetId)
+        this.connection.browser.post('Target.detachFromTarget', { sessionId });
       return;
     }
     const pending = this.pending.shift();
