@@ -2,12 +2,15 @@
 // webViewHandler ignore the parameters.
 import { HomePage } from '../pages/home/home_page.tsx';
 import { NotFindPage } from '../pages/404/not_find_page.tsx';
+import { ServerListPage } from '../pages/server_list/server_list_page.tsx';
 import { WebViewPending } from './web_view_pending.tsx';
 import type { Handler, RouteParams } from './router.ts';
 
 const handler = (name: string, build: Handler['build']): Handler => ({ name, build });
 
 export const homeHandler = handler('homeHandler', () => <HomePage />);
+
+export const serverListHandler = handler('serverListHandler', () => <ServerListPage />);
 
 export const notFindHandler = handler('notFindHandler', () => <NotFindPage />);
 

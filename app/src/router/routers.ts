@@ -1,11 +1,12 @@
 // The route table, in its fixed order. A screen that lands adds one line here (and its handler in
 // router_handlers.tsx); until then its path opens NotFindPage.
-import { homeHandler, notFindHandler, webViewHandler } from './router_handlers.tsx';
+import { homeHandler, notFindHandler, serverListHandler, webViewHandler } from './router_handlers.tsx';
 import type { Handler, Router } from './router.ts';
 import { devRoutes } from './dev_routes.ts';
 
 const routes: [string, Handler][] = [
   ['/', homeHandler],
+  ['/server-list', serverListHandler],
   ['/web-view', webViewHandler],
 ];
 

@@ -1,12 +1,92 @@
-// TODO(home frame): the home frame with its three tabs and the start-up sequence replaces this page.
-import { IonContent, IonPage } from '@ionic/react';
-import { TitleBar } from '../../widget/title_bar.tsx';
+// The home frame at "/": the three main pages under their tabs, and the app's background work
+// (start-up sequence, the one-second tunnel poll, the network monitor). It stays at the bottom of
+// the navigation stack for the whole run.
+import { IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { useModel } from '../../hooks/use_model.tsx';
+import { AppModel } from '../../models/app_model.ts';
+import { PlanModel } from '../../models/plan_model.ts';
+import { ServerModel } from '../../models/server_model.ts';
+import { UserModel } from '../../models/user_model.ts';
+import { ServerService } from '../../service/server_service.ts';
+import { UserService } from '../../service/user_service.ts';
+import { AppAlert } from '../../utils/appalert.tsx';
+import { NetworkState } from '../../utils/network_state.ts';
+import { SharedPreferencesUtil } from '../../utils/shared_preferences_util.ts';
+import { HOME_BACK_PRIORITY, onBackAction } from './back_action.ts';
+import { HomePageState } from './home_page_state.ts';
+import { HOME_TAB_PAGES } from './home_tab_pages.tsx';
+import { HomeTabs } from './home_tabs.tsx';
+import { showUpdateDialog } from './update_dialog.tsx';
+import './home_page.css';
+
+const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
+
+/** The frame's background work, started once when the frame opens and stopped when it closes. */
+function useHomePageState(): HomePageState {
+  const appModel = useModel(AppModel, { listen: false });
+  const userModel = useModel(UserModel, { listen: false });
+  const serverModel = useModel(ServerModel, { listen: false });
+  const planModel = useModel(PlanModel, { listen: false });
+  const [state] = useState(
+    () =>
+      new HomePageState({
+        network: NetworkState,
+        prefs: SharedPreferencesUtil.getInstance(),
+        userService: new UserService(),
+        serverService: new ServerService(),
+        userModel,
+        serverModel,
+        planModel,
+        appModel,
+        toast: (message) => AppAlert.toast(message, 'longBottom'),
+        showUpdate: showUpdateDialog,
+      }),
+  );
+  useEffect(() => {
+    void state._checkInitialConnection();
+    const stopMonitoring = state._startMonitoring();
+    state.createTimer();
+    state.getInitData().catch(log('start-up sequence'));
+    return () => {
+      stopMonitoring();
+      state.cancelTimer();
+    };
+  }, [state]);
+  return state;
+}
 
 export function HomePage() {
+  useHomePageState();
+  const appModel = useModel(AppModel);
+  const serverModel = useModel(ServerModel, { listen: false });
+  const configured = useRef(false);
+  useEffect(() => {
+    if (configured.current) return;
+    // The tunnel service gets a valid configuration before anyone connects.
+    configured.current = true;
+    appModel.setConfigProxies(serverModel);
+  }, [appModel, serverModel]);
+
+  // Back on the bottom screen sends the app to the background instead of closing it.
+  const atHome = useLocation().pathname === '/';
+  useEffect(() => {
+    if (!atHome) return;
+    return onBackAction(HOME_BACK_PRIORITY, () => void appModel.backDesktop().catch(log('back to desktop')));
+  }, [atHome, appModel]);
+
+  const currentPage = appModel.pageController.page;
   return (
-    <IonPage>
-      <TitleBar title="橙蛙加速器" />
-      <IonContent />
+    <IonPage className="home-page">
+      <div className="home-pages">
+        {HOME_TAB_PAGES.map((Page, index) => (
+          <div key={index} className="home-tab-page" hidden={index !== currentPage}>
+            <Page />
+          </div>
+        ))}
+      </div>
+      <HomeTabs currentIndex={appModel.currentIndex} onSelect={(index) => appModel.jumpToPage(index)} />
     </IonPage>
   );
 }

@@ -1,0 +1,66 @@
+// A web page in the platform's own web view, with a decision before every navigation: the page
+// goes only where `decide` allows. Phones and the desktop host have such a view; a plain browser
+// tab has not (`GuardedWebView.available` is false there).
+import type { PluginListenerHandle } from '@capacitor/core';
+import { WebView } from '../plugins/web_view/index.ts';
+import { isWeb } from './util.ts';
+
+export interface GuardedWebViewOptions {
+  url: string;
+  title?: string;
+  /** True lets the navigation go ahead in the view; false refuses it. */
+  decide(url: string): boolean;
+  onPageFinished(url: string): void;
+  /** The user or the page closed the view. */
+  onClosed(): void;
+}
+
+export interface GuardedWebViewHandle {
+  close(): Promise<void>;
+}
+
+export class GuardedWebView {
+  static get available(): boolean {
+    return !isWeb();
+  }
+
+  static async open(options: GuardedWebViewOptions): Promise<GuardedWebViewHandle> {
+    let viewId: string | undefined;
+    // Events can come before open() answers with the view's id: hold them until then.
+    const early: (() => void)[] = [];
+    const forThisView = (id: string, handle: () => void) => {
+      if (viewId === undefined) early.push(() => id === viewId && handle());
+      else if (id === viewId) handle();
+    };
+    const listeners: PluginListenerHandle[] = await Promise.all([
+      WebView.addListener('navigationRequested', (event) =>
+        forThisView(event.viewId, () => {
+          const allow = options.decide(event.url);
+          WebView.decideNavigation({ viewId: event.viewId, requestId: event.requestId, allow }).catch(
+            (error: unknown) => console.log('navigation decision failed:', String(error)),
+          );
+        }),
+      ),
+      WebView.addListener('pageFinished', (event) =>
+        forThisView(event.viewId, () => options.onPageFinished(event.url)),
+      ),
+      WebView.addListener('closed', (event) => forThisView(event.viewId, () => options.onClosed())),
+    ]);
+    const removeListeners = () => Promise.all(listeners.map((listener) => listener.remove()));
+    try {
+      viewId = (await WebView.open({ url: options.url, title: options.title, decideNavigations: true }))
+        .viewId;
+    } catch (error) {
+      await removeListeners();
+      throw error;
+    }
+    for (const run of early.splice(0)) run();
+    const id = viewId;
+    return {
+      async close() {
+        await removeListeners();
+        await WebView.close({ viewId: id });
+      },
+    };
+  }
+}

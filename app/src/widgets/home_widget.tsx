@@ -1,0 +1,147 @@
+// The dashboard: logo, banners, the smart/global switch, the connection time, the power button,
+// the selected node and the web directory.
+import { IonToggle } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useModel } from '../hooks/use_model.tsx';
+import { AppModel } from '../models/app_model.ts';
+import { PlanModel } from '../models/plan_model.ts';
+import { ServerModel } from '../models/server_model.ts';
+import { UserModel } from '../models/user_model.ts';
+import { AppAlert } from '../utils/appalert.tsx';
+import { AppSettings } from '../utils/app_settings.ts';
+import { AppTool } from '../utils/apptool.tsx';
+import { NavigatorUtil } from '../utils/navigator_util.ts';
+import { SettingsKeys } from '../utils/settings_keys.ts';
+import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
+import { BannerCarousel } from './banner_carousel.tsx';
+import { elapsedText, nowInSeconds } from './elapsed_time.ts';
+import { HomeWeb } from './home_web.tsx';
+import { LogoBar } from './logo_bar.tsx';
+import { powerButtonDecision } from './power_gates.ts';
+import { SelectLocation } from './select_location.tsx';
+import { WaterRipple } from './water_ripple.tsx';
+import './home_widget.css';
+
+const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
+const prefs = () => SharedPreferencesUtil.getInstance();
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function toLogin(): void {
+  NavigatorUtil.goLogin();
+}
+
+/** Stores the mode, and while connected reconnects so that the new mode takes effect. */
+export async function setGlobalModeBool(appModel: AppModel, smart: boolean): Promise<void> {
+  void prefs().setInt(SettingsKeys.globalMode, smart ? 0 : 1);
+  if (!appModel.status) return;
+  await appModel.togglePowerButton();
+  await wait(2000);
+  await appModel.togglePowerButton();
+}
+
+/**
+ * The connection time, from the stored start time read on every tick. The dashboard is redrawn on
+ * every tick, which also shows a refill of the banner lists.
+ */
+function useElapsedText(appModel: AppModel): string {
+  const [text, setText] = useState('00:00:00');
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const ticker = setInterval(() => {
+      redraw((ticks) => ticks + 1);
+      if (!appModel.status) {
+        setText('00:00:00');
+        return;
+      }
+      prefs()
+        .getInt(SettingsKeys.vpnStartTime)
+        .then((start) => {
+          if (start) setText(elapsedText(start, nowInSeconds()));
+        }, log('vpnStartTime'));
+    }, 1000);
+    return () => clearInterval(ticker);
+  }, [appModel]);
+  return text;
+}
+
+export function HomeWidget() {
+  const appModel = useModel(AppModel);
+  const userModel = useModel(UserModel);
+  const serverModel = useModel(ServerModel);
+  const planModel = useModel(PlanModel, { listen: false });
+  const [smartMode, setSmartMode] = useState(true);
+  const elapsed = useElapsedText(appModel);
+
+  useEffect(() => {
+    prefs()
+      .getInt(SettingsKeys.globalMode)
+      .then((mode) => setSmartMode((mode ?? 0) === 0), log('globalMode'));
+    prefs()
+      .getInt(SettingsKeys.autoConnect)
+      .then((auto) => {
+        // Auto-connect skips the power button's gates.
+        if (auto === 1) return appModel.togglePowerButton();
+      })
+      .catch(log('auto-connect'));
+  }, [appModel]);
+
+  const onModeChange = (smart: boolean) => {
+    setSmartMode(smart);
+    setGlobalModeBool(appModel, smart).catch(log('mode switch'));
+  };
+
+  const onPower = () => {
+    const decision = powerButtonDecision({
+      isLogin: userModel.isLogin,
+      hasSelectedNode: serverModel.selectServerEntity !== undefined,
+      user: userModel.user,
+      connected: appModel.status,
+      notLoggedInMessage: serverModel.config?.connNodeIsNotLoginIn,
+      customerServiceEmail: AppSettings.customerServiceEmail,
+      now: new Date(),
+    });
+    if (decision.kind === 'askLogin') AppTool.showCenterTipsAlter(toLogin, decision.title, decision.message);
+    else if (decision.kind === 'toast') AppAlert.toast(decision.message, 'standard');
+    else appModel.togglePowerButton().catch(log('power button'));
+  };
+
+  return (
+    <div className="home-widget">
+      <LogoBar />
+      <BannerCarousel images={planModel.bannerImages} links={planModel.bannerLinks} />
+      <div className="mode-switch">
+        <IonToggle
+          checked={smartMode}
+          onIonChange={(event) => onModeChange(event.detail.checked)}
+          labelPlacement="start"
+          justify="end"
+        >
+          {smartMode ? '智能模式' : '全局模式'}
+        </IonToggle>
+      </div>
+      <div className="elapsed-time" aria-label="连接时长">
+        {elapsed}
+      </div>
+      <button
+        type="button"
+        className="power-button"
+        aria-label={appModel.status ? '断开连接' : '连接'}
+        aria-pressed={appModel.status}
+        onClick={onPower}
+      >
+        {appModel.status ? (
+          <img src="assets/stopvpn.png" alt="" draggable={false} />
+        ) : (
+          <>
+            <WaterRipple size={200} />
+            <img src="assets/startvpn.png" alt="" draggable={false} />
+          </>
+        )}
+      </button>
+      <div className="home-bars">
+        <SelectLocation />
+        <HomeWeb />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+// The ripple under the connect picture, drawn on a canvas: four circles that grow and fade over
+// a two-second period, then start again.
+import { useEffect, useRef } from 'react';
+import { RIPPLE_COLOUR, RIPPLE_COUNT, RIPPLE_PERIOD_MS, rippleCircles } from './ripple_frame.ts';
+
+/** Draws one frame for animation value `t` (0 to 1) over the whole canvas. */
+export function paintRipple(
+  context: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  t: number,
+): void {
+  context.clearRect(0, 0, width, height);
+  const radius = Math.min(width / 2, height / 2);
+  const { red, green, blue } = RIPPLE_COLOUR;
+  for (const circle of rippleCircles(t, RIPPLE_COUNT)) {
+    context.beginPath();
+    context.arc(width / 2, height / 2, radius * circle.radiusShare, 0, Math.PI * 2);
+    context.fillStyle = `rgba(${red}, ${green}, ${blue}, ${circle.alpha / 255})`;
+    context.fill();
+  }
+}
+
+export function WaterRipple({ size }: { size: number }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return;
+    // Sharp on dense screens: draw at device pixels, show at logical size.
+    const scale = window.devicePixelRatio || 1;
+    canvas.width = size * scale;
+    canvas.height = size * scale;
+    const started = performance.now();
+    let frame = 0;
+    const draw = (now: number) => {
+      const t = ((now - started) % RIPPLE_PERIOD_MS) / RIPPLE_PERIOD_MS;
+      paintRipple(context, canvas.width, canvas.height, t);
+      frame = requestAnimationFrame(draw);
+    };
+    frame = requestAnimationFrame(draw);
+    return () => cancelAnimationFrame(frame);
+  }, [size]);
+
+  return (
+    <canvas ref={canvasRef} className="water-ripple" style={{ width: size, height: size }} aria-hidden />
+  );
+}
