@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appUrl, ControlsScreen, titleOf, visiblePage } from './screens/app_shell.ts';
 
-const shots = 'test-results/screens';
+// Kept apart from test-results/, which every Playwright run empties first.
+const shots = 'test-screens';
 
 function failOnPageErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -13,16 +14,17 @@ test.describe('app shell', () => {
   test('opens at "/" in a plain browser without a backend', async ({ page }) => {
     const errors = failOnPageErrors(page);
     await page.goto(appUrl('/'));
-    await expect(titleOf(page)).toHaveText('橙蛙加速器');
+    // The home frame draws "/"; whatever it shows, the shell must show a page, not a blank window.
+    await expect(visiblePage(page)).toBeVisible();
     await expect(page).toHaveTitle('橙蛙加速器');
-    const background = await visiblePage(page)
-      .locator('ion-content')
-      .evaluate(
-        (el) =>
-          getComputedStyle(el).getPropertyValue('--background').trim() ||
-          getComputedStyle(el).backgroundColor,
-      );
-    expect(background.toLowerCase()).toMatch(/#25262a|rgb\(37, 38, 42\)/);
+    const theme = await page.evaluate(() => {
+      const style = getComputedStyle(document.documentElement);
+      return [
+        style.getPropertyValue('--ion-background-color'),
+        style.getPropertyValue('--ion-color-primary'),
+      ];
+    });
+    expect(theme.map((value) => value.trim().toLowerCase())).toEqual(['#25262a', '#ffc107']);
     expect(errors).toEqual([]);
   });
 
@@ -48,6 +50,20 @@ test.describe('app shell', () => {
     );
     // The animation may have finished already; when it is caught it must be ours.
     for (const animation of slide) expect(animation).toEqual({ duration: 250, from: 'translateX(100%)' });
+    await visiblePage(page).getByRole('button', { name: '带值返回' }).click();
+    await expect(titleOf(page)).toHaveText('控件测试');
+    await expect(controls.log).toHaveText(['返回值：值42']);
+  });
+
+  test('the same path pushed twice gives two screens; closing one shows the other', async ({ page }) => {
+    const controls = new ControlsScreen(page);
+    await controls.open();
+    await controls.button('打开下一页').click();
+    await visiblePage(page).getByRole('button', { name: '再开一页' }).click();
+    await expect(page.locator('.ion-page', { hasText: '再开一页' })).toHaveCount(2);
+    await visiblePage(page).getByRole('button', { name: '带值返回' }).click();
+    await expect(titleOf(page)).toHaveText('下一页');
+    await expect(controls.log).toHaveCount(0);
     await visiblePage(page).getByRole('button', { name: '带值返回' }).click();
     await expect(titleOf(page)).toHaveText('控件测试');
     await expect(controls.log).toHaveText(['返回值：值42']);
@@ -131,7 +147,12 @@ test.describe('shared controls', () => {
         color: 'rgb(255, 255, 255)',
       });
       if (kind === 'standard') await page.screenshot({ path: `${shots}/toast_standard.png` });
-      // The toast takes no input: the button under it still answers.
+      // The toast takes no input: a tap at its centre reaches what lies under it.
+      const under = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('.app-toast-layer') === null,
+        [box.x + box.width / 2, middle],
+      );
+      expect(under).toBe(true);
       await expect(controls.toast).toBeHidden({ timeout: seconds * 1000 + 1000 });
       expect(Date.now() - shownAt).toBeGreaterThanOrEqual(seconds * 1000 - 100);
     });
@@ -147,6 +168,7 @@ test.describe('shared controls', () => {
     const spinner = controls.loading.locator('ion-spinner');
     expect(await spinner.boundingBox()).toMatchObject({ width: 50, height: 50 });
     expect(await spinner.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 193, 7)');
+    await page.waitForTimeout(400); // the arc has grown by then
     await page.screenshot({ path: `${shots}/loading.png` });
     // A tap on a button under the layer does nothing.
     const box = (await controls.button('提示 standard').boundingBox())!;

@@ -1,5 +1,5 @@
-// Serves the built app for the Chromium suites on a free port and hands its address to the workers
-// in APP_URL. Build first: npm run build -w app -- --mode e2e (npm run test:e2e does).
+// Serves the end-to-end build of the app (with its test-only screens) on a free port and hands its
+// address to the workers in APP_URL. Build first: npm run build:e2e -w app (npm run test:e2e does).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,10 +7,11 @@ import { join } from 'node:path';
 const root = join(import.meta.dirname, '..');
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!existsSync(join(root, 'app/dist/index.html'))) {
-    throw new Error('app/dist is missing: run npm run build -w app -- --mode e2e first');
+  if (!existsSync(join(root, 'app/dist-e2e/index.html'))) {
+    throw new Error('app/dist-e2e is missing: run npm run build:e2e -w app first');
   }
-  const server = spawn(process.execPath, [join(root, 'scripts/serve_app.ts'), '--port', '0'], {
+  const args = [join(root, 'scripts/serve_app.ts'), '--port', '0', '--dir', 'app/dist-e2e'];
+  const server = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   process.env.APP_URL = await new Promise<string>((resolve, reject) => {

@@ -1,13 +1,14 @@
-// Serves the built app (app/dist) on 127.0.0.1 for the Chromium suites, answering unknown paths
-// with index.html so that route paths load the app. (The app itself runs in the desktop host.)
-//   node scripts/serve_app.ts [--port N]
+// Serves a built app on 127.0.0.1 for the Chromium suites, answering unknown paths with index.html
+// so that route paths load the app. (The app itself runs in the desktop host.)
+//   node scripts/serve_app.ts [--port N] [--dir app/dist-e2e]
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
-const dist = resolve(import.meta.dirname, '../app/dist');
 const args = process.argv.slice(2);
-const port = Number(args[args.indexOf('--port') + 1] ?? 0) || 0;
+const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+const dist = resolve(import.meta.dirname, '..', option('--dir') ?? 'app/dist');
+const port = Number(option('--port') ?? 0) || 0;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

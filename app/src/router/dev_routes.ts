@@ -1,4 +1,4 @@
-// Screens that exist only in the end-to-end build (vite build --mode e2e): they drive the shared
+// Screens that exist only in the end-to-end build (npm run build:e2e -w app): they drive the shared
 // controls and navigation from tests. In every other build the branch and its imports are dropped.
 import { createElement, lazy, Suspense } from 'react';
 import type { Handler } from './router.ts';

@@ -9,7 +9,10 @@ export default function DevPushedPage() {
     <IonPage>
       <TitleBar title="下一页" back />
       <IonContent className="ion-padding">
-        <Button label="带值返回" onTap={() => NavigatorUtil.goBack('值42')} />
+        <div className="dev-controls">
+          <Button label="带值返回" onTap={() => NavigatorUtil.goBack('值42')} />
+          <Button label="再开一页" onTap={() => void NavigatorUtil.push('/dev/pushed')} />
+        </div>
       </IonContent>
     </IonPage>
   );
