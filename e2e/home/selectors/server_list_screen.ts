@@ -1,0 +1,35 @@
+// Route object model of the node list ("线路选择").
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export class ServerListScreen {
+  readonly page: Page;
+
+  constructor(page: Page) {
+    this.page = page;
+  }
+
+  get root(): Locator {
+    return this.page.locator('.server-list-page');
+  }
+
+  async waitOpen(): Promise<void> {
+    await expect(this.root.locator('ion-title')).toHaveText('线路选择');
+  }
+
+  get rows(): Locator {
+    return this.root.locator('.server-row');
+  }
+
+  row(name: string): Locator {
+    return this.rows.filter({ has: this.page.locator('.server-row-name', { hasText: name }) });
+  }
+
+  /** The rows whose marker says selected. */
+  get selectedRows(): Locator {
+    return this.rows.filter({ has: this.page.getByAltText('已选择') });
+  }
+
+  get refreshButton(): Locator {
+    return this.root.getByRole('button', { name: '刷新' });
+  }
+}

@@ -1,0 +1,130 @@
+// The start-up sequence of the home frame, on the desktop host against the reference backend.
+import { expect, test } from '../desktop/app_fixture.ts';
+import { count, readSetting, revokeAllTokens, storedUser, writeSetting } from './app_state.ts';
+import { HomeScreen } from './selectors/home_screen.ts';
+import { recordOpenedUrls } from './url_opener.ts';
+
+const FIRST_NODE = '香港 01';
+
+test('first start with nothing stored: one anonymous sign-in, the account stored, the first node, turning banners', async ({
+  desktopApp,
+}, testInfo) => {
+  test.setTimeout(40_000);
+  const { page, backend } = desktopApp;
+  const home = new HomeScreen(page);
+  await home.waitForNode(FIRST_NODE);
+  expect(count(backend, 'users')).toBe(1);
+  expect(count(backend, 'tokens')).toBe(1);
+  expect(await readSetting(page, 'token')).toMatch(/\S{16,}/);
+  expect(await storedUser(page)).toMatchObject({ vip: expect.any(Number), inviteCode: expect.any(String) });
+
+  // Two banners; the first advance comes ten seconds after the dashboard opened.
+  await expect(home.banners).toHaveCount(2);
+  await expect(home.currentBanner).toHaveAttribute('data-banner', '0');
+  await expect(home.currentBanner).toHaveAttribute('data-banner', '1', { timeout: 12_000 });
+  await expect(home.dots.nth(1)).toHaveClass(/current/);
+  await page.waitForTimeout(700); // the 600 ms slide
+  await page.screenshot({ path: testInfo.outputPath('first_start.png') });
+});
+
+test('a stored token the backend now refuses: the toast, and a new anonymous sign-in in the same run', async ({
+  desktopApp,
+}, testInfo) => {
+  const { page, backend } = desktopApp;
+  const home = new HomeScreen(page);
+  await home.waitForNode(FIRST_NODE);
+  const refused = await readSetting(page, 'token');
+  revokeAllTokens(backend);
+
+  await page.reload();
+  await expect(home.toast).toHaveText('原登录账号已失效，已为您切换新账号');
+  await page.screenshot({ path: testInfo.outputPath('token_refused.png') });
+  await home.waitForNode(FIRST_NODE);
+  await expect.poll(() => readSetting(page, 'token')).not.toBe(refused);
+  const live = backend.app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE revoked_at IS NULL').get() as {
+    n: number;
+  };
+  expect(live.n).toBe(1);
+});
+
+test('a dead stored base address: discovery finds the live one, the call is repeated there and stored', async ({
+  desktopApp,
+}, testInfo) => {
+  const { page, backend } = desktopApp;
+  const home = new HomeScreen(page);
+  await home.waitForNode(FIRST_NODE);
+  await writeSetting(page, 'baseUrl', 'http://127.0.0.1:9');
+
+  await page.reload();
+  await home.waitForNode(FIRST_NODE);
+  await expect.poll(() => readSetting(page, 'baseUrl')).toBe(backend.origin);
+  // The repeated call reached the backend with the stored token: no second account.
+  expect(count(backend, 'users')).toBe(1);
+  await page.screenshot({ path: testInfo.outputPath('rediscovered.png') });
+});
+
+test.describe('the update offer', () => {
+  for (const forceUpdate of [1, 0]) {
+    test(`forceUpdate ${forceUpdate}`, async ({ desktopApp }, testInfo) => {
+      const opened = recordOpenedUrls(testInfo);
+      const { page, backend } = desktopApp;
+      const home = new HomeScreen(page);
+      await home.waitForNode(FIRST_NODE);
+      backend.app.repos.catalogue.addUpdateOffer({
+        platform: 'android',
+        packageName: 'com.chengwa.accelerator',
+        version: '2.0.0',
+        versionNum: 2,
+        desc: '新版本更稳定，请升级',
+        forceUpdate,
+        downUrl: '/pages/download.html',
+      });
+
+      await page.reload();
+      const dialog = home.updateDialog;
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toContainText('新版本更稳定，请升级');
+      const buttons = forceUpdate === 0 ? ['打开浏览器升级', '取消'] : ['打开浏览器升级'];
+      await expect(dialog.getByRole('button')).toHaveText(buttons);
+
+      // The download button opens the page outside and leaves the dialog open.
+      await dialog.getByRole('button', { name: '打开浏览器升级' }).click();
+      await expect.poll(opened).toEqual([`${backend.origin}/pages/download.html`]);
+      await expect(dialog).toBeVisible();
+      // A tap outside never closes it.
+      await page.mouse.click(10, 10);
+      await expect(dialog).toBeVisible();
+      if (forceUpdate === 1) await page.screenshot({ path: testInfo.outputPath('forced_update.png') });
+
+      await home.pressBack();
+      if (forceUpdate === 0) await expect(dialog).toBeHidden();
+      else {
+        await page.waitForTimeout(300);
+        await expect(dialog).toBeVisible();
+      }
+    });
+  }
+});
+
+test('network lost and regained twice: two more runs, one after the other', async ({ desktopApp }) => {
+  const { page, backend, bridge } = desktopApp;
+  const home = new HomeScreen(page);
+  await home.waitForNode(FIRST_NODE);
+
+  // Each run with a stored token asks for the user first and the configuration last.
+  const calls: string[] = [];
+  const { users, catalogue } = backend.app.repos;
+  const toEntity = users.toEntity.bind(users);
+  const config = catalogue.config.bind(catalogue);
+  users.toEntity = (...args) => (calls.push('user'), toEntity(...args));
+  catalogue.config = () => (calls.push('config'), config());
+
+  for (let i = 0; i < 2; i += 1) {
+    bridge.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    bridge.emit('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
+  }
+  await expect.poll(() => calls.length).toBe(4);
+  expect(calls).toEqual(['user', 'config', 'user', 'config']);
+  await page.waitForTimeout(500);
+  expect(calls).toHaveLength(4);
+});
