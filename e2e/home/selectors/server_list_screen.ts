@@ -29,6 +29,10 @@ export class ServerListScreen {
     return this.rows.filter({ has: this.page.getByAltText('已选择') });
   }
 
+  get backButton(): Locator {
+    return this.root.getByRole('button', { name: '返回' });
+  }
+
   get refreshButton(): Locator {
     return this.root.getByRole('button', { name: '刷新' });
   }

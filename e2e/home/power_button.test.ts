@@ -1,0 +1,90 @@
+// The power button with its gates, the connection timer, the mode switch and the expiry cut, on
+// the desktop host with its real VPN service and tunnel core.
+import { expect, test } from '../desktop/app_fixture.ts';
+import { readSetting, restartAsMember, storedUser, vipDateFromNow, writeSetting } from './app_state.ts';
+import { HomeScreen } from './selectors/home_screen.ts';
+
+const FIRST_NODE = '香港 01';
+const DAY = 24 * 3600 * 1000;
+
+test('a member without membership gets the VIP toast; an expired one the contributor toast', async ({
+  desktopApp,
+}, testInfo) => {
+  const { page, vpn } = desktopApp;
+  const home = new HomeScreen(page);
+  await home.waitForNode(FIRST_NODE);
+
+  await restartAsMember(page, { vip: 0, vipDate: '' });
+  await home.waitForNode(FIRST_NODE);
+  await home.powerButton.click();
+  await expect(home.toast).toHaveText('请先开通VIP后使用');
+  await page.waitForTimeout(400); // the toast's fade-in
+  await page.screenshot({ path: testInfo.outputPath('vip_needed.png') });
+
+  await restartAsMember(page, { vip: 1, vipDate: vipDateFromNow(-DAY) });
+  await home.waitForNode(FIRST_NODE);
+  await home.powerButton.click();
+  await expect(home.toast).toHaveText(
+    /^会员已过期。本服务支持贡献者模式，请发送邮件\S+@\S+ 捐赠获取vip会员$/,
+  );
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('expired.png') });
+  expect(vpn.address).toBeNull();
+});
+
+test('a member connects, the timer counts, the mode switch reconnects, a second tap disconnects', async ({
+  desktopApp,
+}, testInfo) => {
+  test.setTimeout(40_000);
+  const { page, vpn } = desktopApp;
+  const home = new HomeScreen(page);
+  await home.waitForNode(FIRST_NODE);
+  await restartAsMember(page, { vip: 1, vipDate: vipDateFromNow(DAY) });
+  await home.waitForNode(FIRST_NODE);
+
+  await home.powerButton.click();
+  await expect(home.powerButton).toHaveAttribute('aria-pressed', 'true');
+  expect(vpn.address).not.toBeNull();
+  await expect(home.elapsed).toHaveText(/^00:00:0[1-9]$/, { timeout: 4000 });
+  await page.screenshot({ path: testInfo.outputPath('connected.png') });
+
+  // Global mode while connected: stored, then down, two seconds, and up again on a new listener.
+  const before = vpn.address;
+  await home.modeSwitch.click();
+  await expect(home.modeSwitch).toHaveText('全局模式');
+  await expect.poll(() => readSetting(page, 'globalMode')).toBe(1);
+  await expect.poll(() => vpn.address, { timeout: 2000 }).toBeNull();
+  await page.waitForTimeout(1500);
+  expect(vpn.address).toBeNull();
+  await expect.poll(() => vpn.address, { timeout: 3000 }).not.toBeNull();
+  expect(vpn.address).not.toEqual(before);
+  await expect(home.powerButton).toHaveAttribute('aria-pressed', 'true');
+
+  await home.powerButton.click();
+  await expect(home.powerButton).toHaveAttribute('aria-pressed', 'false');
+  expect(vpn.address).toBeNull();
+  await expect(home.elapsed).toHaveText('00:00:00');
+});
+
+test('a connected member whose membership ended a minute ago is cut off and stays off', async ({
+  desktopApp,
+}, testInfo) => {
+  const { page, vpn } = desktopApp;
+  const home = new HomeScreen(page);
+  await home.waitForNode(FIRST_NODE);
+  await restartAsMember(page, { vip: 1, vipDate: vipDateFromNow(DAY) });
+  await home.waitForNode(FIRST_NODE);
+  await home.powerButton.click();
+  await expect(home.powerButton).toHaveAttribute('aria-pressed', 'true');
+
+  // The tunnel stays up in the host while the app restarts with the ended membership.
+  const user = await storedUser(page);
+  await writeSetting(page, 'USER_INFO', JSON.stringify({ ...user, vipDate: vipDateFromNow(-60_000) }));
+  await page.reload();
+  expect(vpn.address).not.toBeNull();
+  await expect.poll(() => vpn.address, { timeout: 3000 }).toBeNull();
+  await page.waitForTimeout(3000);
+  expect(vpn.address).toBeNull();
+  await expect(home.powerButton).toHaveAttribute('aria-pressed', 'false');
+  await page.screenshot({ path: testInfo.outputPath('cut_off.png') });
+});
