@@ -7,9 +7,8 @@ import { join } from 'node:path';
 const root = join(import.meta.dirname, '..');
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!existsSync(join(root, 'app/dist-e2e/index.html'))) {
-    throw new Error('app/dist-e2e is missing: run npm run build:e2e -w app first');
-  }
+  // Suites that bring their own app (the desktop host's) run without this build.
+  if (!existsSync(join(root, 'app/dist-e2e/index.html'))) return () => Promise.resolve();
   const args = [join(root, 'scripts/serve_app.ts'), '--port', '0', '--dir', 'app/dist-e2e'];
   const server = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'inherit'],

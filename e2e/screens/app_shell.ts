@@ -4,7 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 export function appUrl(path: string): string {
   const base = process.env.APP_URL;
-  if (!base) throw new Error('APP_URL is not set: the global set-up serves the app');
+  if (!base) throw new Error('APP_URL is not set: build the app with npm run build:e2e -w app first');
   return base + path;
 }
 

@@ -35,7 +35,7 @@ export function WaterRipple({ size }: { size: number }) {
     const started = performance.now();
     let frame = 0;
     const draw = (now: number) => {
-      const t = ((now - started) % RIPPLE_PERIOD_MS) / RIPPLE_PERIOD_MS;
+      const t = (Math.max(0, now - started) % RIPPLE_PERIOD_MS) / RIPPLE_PERIOD_MS; // a frame may start before `started`
       paintRipple(context, canvas.width, canvas.height, t);
       frame = requestAnimationFrame(draw);
     };
