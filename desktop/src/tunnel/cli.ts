@@ -27,6 +27,8 @@ function parseListen(text: string): { host: string; port: number } {
 }
 
 async function main(): Promise<void> {
+  // Whoever started us may have closed our output; that must not stop the tunnel.
+  process.stdout.on('error', () => undefined);
   let values;
   try {
     ({ values } = parseArgs({

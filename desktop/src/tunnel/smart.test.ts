@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTunnel } from './index.ts';
-import { socksGet, proxyGet, type Answer } from './testing/clients.ts';
+import { connect } from 'node:net';
+import { socksGet, type Answer } from './testing/clients.ts';
 import { serverName, startWorld, trojanLine, type World } from './testing/fixture.ts';
 import { startOrigin, helloBody, type Origin } from './testing/origin.ts';
 import { startTap, type Tap } from './testing/tap.ts';
@@ -115,9 +116,15 @@ it('without routing-domain-resolve a name is not looked up and goes through the 
     await tunnel.groups.get('UrlTest')?.checkAll();
     const through = tap.connections;
     const asked = dns.questions.length;
-    await proxyGet(tunnel.address, `http://cn.example:${cnOrigin.port}/hello`);
-    expect(tap.connections - through).toBe(1);
+    const direct = cnOrigin.requests.length;
+    // The server cannot resolve this test name itself, so only the way taken is checked.
+    const socket = connect(tunnel.address.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write(`GET http://cn.example:${cnOrigin.port}/hello HTTP/1.1\r\nHost: cn.example\r\n\r\n`);
+    await expect.poll(() => tap.connections - through).toBe(1);
+    socket.destroy();
     expect(dns.questions.length).toBe(asked);
+    expect(cnOrigin.requests.length).toBe(direct);
   } finally {
     await tunnel.stop();
   }

@@ -13,17 +13,20 @@ import {
   type World,
   type ProxyLine,
 } from './testing/fixture.ts';
-import { helloBody } from './testing/origin.ts';
+import { helloBody, startOrigin, type Origin } from './testing/origin.ts';
 
 let world: World;
+let v6Origin: Origin;
 let dir: string;
 
 beforeAll(async () => {
   world = await startWorld();
+  v6Origin = await startOrigin('::1');
   dir = mkdtempSync(join(tmpdir(), 'tunnel-test-'));
 });
 afterAll(async () => {
   await world?.close();
+  await v6Origin?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -60,6 +63,15 @@ describe('pages through the trojan server', () => {
     ['SOCKS5 by IP', (t) => socksGet(t.address, '127.0.0.1', world.origin.port, '/hello')],
     ['SOCKS5 by name', (t) => socksGet(t.address, 'localhost', world.origin.port, '/hello')],
     [
+      'SOCKS5 by IPv6 address',
+      async (t) => getOver(await socksConnect(t.address, '::1', v6Origin.port), 'x', '/hello'),
+    ],
+    [
+      'SOCKS5 with the request sent before the method reply',
+      async (t) =>
+        getOver(await socksConnect(t.address, '127.0.0.1', world.origin.port, true), 'x', '/hello'),
+    ],
+    [
       'HTTP CONNECT by IP',
       async (t) => getOver(await httpConnect(t.address, '127.0.0.1', world.origin.port), 'x', '/hello'),
     ],
@@ -69,10 +81,12 @@ describe('pages through the trojan server', () => {
 
   it.each(fetches)('%s', async (_name, fetch) => {
     await withTunnel({}, world.pki.caPem, async (tunnel) => {
-      const before = world.origin.requests.filter((r) => r === '/hello').length;
+      const hellos = (): number =>
+        [...world.origin.requests, ...v6Origin.requests].filter((r) => r === '/hello').length;
+      const before = hellos();
       const answer = await fetch(tunnel);
       expect(answer).toEqual({ status: 200, body: helloBody });
-      expect(world.origin.requests.filter((r) => r === '/hello').length).toBe(before + 1);
+      expect(hellos()).toBe(before + 1);
     });
   });
 

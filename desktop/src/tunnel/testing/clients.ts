@@ -44,8 +44,16 @@ async function readBytes(socket: Socket, n: number, held: { rest: Buffer }): Pro
   return taken;
 }
 
-/** Opens a SOCKS5 CONNECT; resolves with the socket once the proxy answered success. */
-export async function socksConnect(proxy: Proxy, host: string, port: number): Promise<Socket> {
+/**
+ * Opens a SOCKS5 CONNECT; resolves with the socket once the proxy answered success.
+ * `pipelined` sends the request without waiting for the method reply, as some clients do.
+ */
+export async function socksConnect(
+  proxy: Proxy,
+  host: string,
+  port: number,
+  pipelined = false,
+): Promise<Socket> {
   const socket = connect(proxy.port, proxy.host);
   await once(socket, 'connect');
   let address: Buffer;
@@ -56,11 +64,13 @@ export async function socksConnect(proxy: Proxy, host: string, port: number): Pr
     address = Buffer.concat([Buffer.from([0x04]), ipv6Bytes(full)]);
   } else address = Buffer.concat([Buffer.from([0x03, host.length]), Buffer.from(host)]);
   const portBytes = Buffer.from([port >> 8, port & 0xff]);
+  const request = Buffer.concat([Buffer.from([0x05, 0x01, 0x00]), address, portBytes]);
   socket.write(Buffer.from([0x05, 0x01, 0x00]));
-  socket.write(Buffer.concat([Buffer.from([0x05, 0x01, 0x00]), address, portBytes]));
+  if (pipelined) socket.write(request);
   const held = { rest: Buffer.alloc(0) };
   const method = await readBytes(socket, 2, held);
   if (method[1] !== 0x00) throw new Error('proxy refused the method');
+  if (!pipelined) socket.write(request);
   const head = await readBytes(socket, 4, held);
   const rest = head[3] === 0x01 ? 6 : head[3] === 0x04 ? 18 : (await readBytes(socket, 1, held))[0] + 2;
   await readBytes(socket, rest, held);
@@ -109,6 +119,8 @@ export async function readAnswer(socket: Socket): Promise<Answer> {
   socket.on('data', (chunk: Buffer) => chunks.push(chunk));
   socket.resume();
   await new Promise<void>((resolve) => {
+    // A reset ends the answer like a close does; the caller judges what arrived.
+    socket.on('error', () => resolve());
     socket.once('close', () => resolve());
     socket.once('end', () => {
       socket.destroy();

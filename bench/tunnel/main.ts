@@ -1,0 +1,178 @@
+// Tunnel benchmark: a large download and a small page over a new connection, through
+// (a) nothing, (b) Debian's trojan client and server, (c) our core and the same server.
+// Everything runs on loopback; the figures are measured side by side in this one run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makePki } from '../../desktop/src/tunnel/testing/pki.ts';
+import {
+  freePort,
+  startTrojanClient,
+  startTrojanServer,
+} from '../../desktop/src/tunnel/testing/trojan_process.ts';
+import { startOrigin } from '../../desktop/src/tunnel/testing/origin.ts';
+import { socksConnect } from '../../desktop/src/tunnel/testing/clients.ts';
+import { globalConfig, password, serverName } from '../../desktop/src/tunnel/testing/fixture.ts';
+
+const largeBytes = 512 * 1024 * 1024;
+const largeRuns = 3;
+const pageRuns = 300;
+
+type Opener = () => Promise<Socket>;
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-tunnel-'));
+  const pki = makePki([serverName, '127.0.0.1'], dir);
+  const caFile = join(dir, 'ca.pem');
+  writeFileSync(caFile, pki.caPem);
+  const origin = await startOrigin();
+  const fallback = await startOrigin();
+  const server = await startTrojanServer({
+    dir,
+    port: await freePort(),
+    passwords: [password],
+    certFile: pki.certFile,
+    keyFile: pki.keyFile,
+    fallbackPort: fallback.port,
+  });
+  const client = await startTrojanClient({
+    dir,
+    port: await freePort(),
+    serverPort: server.port,
+    password,
+    caFile,
+    sni: serverName,
+  });
+  const core = await startCore(dir, server.port, caFile, `http://127.0.0.1:${origin.port}/probe`);
+
+  const proxied =
+    (port: number): Opener =>
+    () =>
+      socksConnect({ host: '127.0.0.1', port }, '127.0.0.1', origin.port);
+  const paths: [string, Opener][] = [
+    [
+      '(a) direct',
+      async () => {
+        const socket = connect(origin.port, '127.0.0.1');
+        await once(socket, 'connect');
+        return socket;
+      },
+    ],
+    ['(b) trojan client', proxied(client.port)],
+    ['(c) our core', proxied(core.port)],
+  ];
+
+  const results = new Map<string, { mbps: number; pageMs: number; pageP90: number }>();
+  for (const [name, open] of paths) {
+    await page(open); // warm up: TLS sessions, code paths
+    const rates: number[] = [];
+    for (let i = 0; i < largeRuns; i++) rates.push(await download(open, largeBytes));
+    const times: number[] = [];
+    for (let i = 0; i < pageRuns; i++) times.push(await page(open));
+    times.sort((x, y) => x - y);
+    const result = {
+      mbps: Math.max(...rates),
+      pageMs: times[Math.floor(times.length / 2)],
+      pageP90: times[Math.floor(times.length * 0.9)],
+    };
+    results.set(name, result);
+    console.log(
+      `${name.padEnd(18)} throughput ${result.mbps.toFixed(0).padStart(6)} MB/s (runs: ${rates.map((r) => r.toFixed(0)).join(', ')})` +
+        `   new-connection page: median ${result.pageMs.toFixed(2)} ms, p90 ${result.pageP90.toFixed(2)} ms`,
+    );
+  }
+
+  const [a, b, c] = [...results.values()];
+  console.log(
+    `throughput ratios: (b)/(a) ${(b.mbps / a.mbps).toFixed(3)}  (c)/(a) ${(c.mbps / a.mbps).toFixed(3)}  (c)/(b) ${(c.mbps / b.mbps).toFixed(3)}   goal (c)/(b) >= 1.0`,
+  );
+  console.log(
+    `new-connection ratios: (b)/(a) ${(b.pageMs / a.pageMs).toFixed(2)}  (c)/(a) ${(c.pageMs / a.pageMs).toFixed(2)}  (c)/(b) ${(c.pageMs / b.pageMs).toFixed(3)}   goal (c)/(b) <= 1.2`,
+  );
+
+  core.child.kill('SIGTERM');
+  await once(core.child, 'exit');
+  await client.stop();
+  await server.stop();
+  await origin.close();
+  await fallback.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** Our core as its own process, through its command line, like Debian's client. */
+async function startCore(
+  dir: string,
+  serverPort: number,
+  caFile: string,
+  probeUrl: string,
+): Promise<{ child: ChildProcess; port: number }> {
+  const config = join(dir, 'core.conf');
+  writeFileSync(
+    config,
+    globalConfig({ port: serverPort, sni: serverName }).replace('loglevel = debug', 'loglevel = warn'),
+  );
+  const cli = join(import.meta.dirname, '../../desktop/src/tunnel/cli.ts');
+  const child = spawn(
+    process.execPath,
+    [
+      cli,
+      '-c',
+      config,
+      '-l',
+      '127.0.0.1:0',
+      '-t',
+      dir,
+      '-o',
+      join(dir, 'core.log'),
+      '--ca',
+      caFile,
+      '--probe-url',
+      probeUrl,
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  return new Promise((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on 127\.0\.0\.1:(\d+)/.exec(out);
+      if (match) resolve({ child, port: Number(match[1]) });
+    });
+    child.once('exit', () => reject(new Error(`core did not start: ${out}`)));
+  });
+}
+
+/** MB/s of one download of `bytes` over a fresh connection, counted from the request. */
+async function download(open: Opener, bytes: number): Promise<number> {
+  const socket = await open();
+  const started = performance.now();
+  socket.write(`GET /bytes/${bytes} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+  let received = 0;
+  socket.on('data', (chunk: Buffer) => (received += chunk.length));
+  socket.resume();
+  await once(socket, 'close');
+  const seconds = (performance.now() - started) / 1000;
+  if (received < bytes) throw new Error(`download cut short: ${received} of ${bytes}`);
+  return received / seconds / 1e6;
+}
+
+/** Milliseconds from opening a new connection to the end of a small page. */
+async function page(open: Opener): Promise<number> {
+  const started = performance.now();
+  const socket = await open();
+  socket.write('GET /hello HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+  let text = '';
+  socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+  socket.resume();
+  await once(socket, 'close');
+  const ms = performance.now() - started;
+  if (!text.startsWith('HTTP/1.1 200')) throw new Error(`page failed: ${text.slice(0, 40)}`);
+  return ms;
+}
+
+await main();
