@@ -82,9 +82,16 @@ function answerAndPipe(request: ClientRequest, link: Link, context: SessionConte
   context.stats.track(client, request.payloadRead);
   upstream.pipe(client);
 
+  // Later client bytes flow once the outbound is up; until then the first ones wait in it.
+  const pipeUp = (): void => {
+    link.ready.then(
+      () => client.pipe(upstream),
+      () => undefined,
+    );
+  };
   if (request.first.length > 0) {
     link.writeFirst(request.first);
-    client.pipe(upstream);
+    pipeUp();
     return;
   }
   // The first chunk must go through writeFirst so a protocol header can travel with it.
@@ -92,11 +99,14 @@ function answerAndPipe(request: ClientRequest, link: Link, context: SessionConte
     client.off('end', onEarlyEnd);
     client.pause();
     link.writeFirst(chunk);
-    client.pipe(upstream);
+    pipeUp();
   };
   const onEarlyEnd = (): void => {
     client.off('data', onFirst);
-    upstream.end();
+    link.ready.then(
+      () => upstream.end(),
+      () => undefined,
+    );
   };
   client.once('data', onFirst);
   client.once('end', onEarlyEnd);

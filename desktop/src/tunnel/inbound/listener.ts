@@ -3,7 +3,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { readGreeting, readRequest, socksReplies } from './socks5.ts';
 import { httpAnswer, readHttpRequest } from './http_proxy.ts';
-import type { Destination } from '../outbound/types.ts';
+import { pipeBufferBytes, type Destination } from '../outbound/types.ts';
 import type { Logger } from '../log.ts';
 
 /** What the inbound learned from a client, and how to answer it in its own protocol. */
@@ -24,13 +24,16 @@ export const handshakeTimeoutMs = 15_000;
 const lingerMs = 2_000;
 
 export function createInbound(onRequest: (request: ClientRequest) => void, log: Logger): Server {
-  const server = createServer({ allowHalfOpen: true, noDelay: true }, (client) => {
-    client.setKeepAlive(true);
-    client.on('error', (error) =>
-      log.debug(`client ${client.remoteAddress}:${client.remotePort}: ${error.message}`),
-    );
-    readHandshake(client, onRequest, log);
-  });
+  const server = createServer(
+    { allowHalfOpen: true, noDelay: true, highWaterMark: pipeBufferBytes },
+    (client) => {
+      client.setKeepAlive(true);
+      client.on('error', (error) =>
+        log.debug(`client ${client.remoteAddress}:${client.remotePort}: ${error.message}`),
+      );
+      readHandshake(client, onRequest, log);
+    },
+  );
   return server;
 }
 

@@ -1,7 +1,7 @@
 // Connects straight to the destination.
-import { connect } from 'node:net';
+import { connect, type NetConnectOpts } from 'node:net';
 import { once } from 'node:events';
-import type { Destination, Link, Outbound } from './types.ts';
+import { pipeBufferBytes, type Destination, type Link, type Outbound } from './types.ts';
 
 export class DirectOutbound implements Outbound {
   readonly name: string;
@@ -10,13 +10,16 @@ export class DirectOutbound implements Outbound {
   }
 
   open(destination: Destination): Link {
-    const socket = connect({
+    // highWaterMark reaches the stream under the socket, though the typings leave it out.
+    const options = {
       host: destination.resolvedIp ?? destination.host,
       port: destination.port,
       noDelay: true,
       keepAlive: true,
       allowHalfOpen: true,
-    });
+      highWaterMark: pipeBufferBytes,
+    } as NetConnectOpts;
+    const socket = connect(options);
     return {
       socket,
       writeFirst: (chunk) => socket.write(chunk),

@@ -1,10 +1,16 @@
 // Trojan over TLS: hex(SHA224(password)) CRLF, CONNECT + address + port, CRLF, then payload.
-// The header goes out with the client's first bytes when they are already there, otherwise
-// as soon as TLS is up: a connection is never held back waiting for the client to speak.
-import { connect, type ConnectionOptions, type TLSSocket } from 'node:tls';
+// The header goes out as soon as TLS is up, together with whatever the client has sent by
+// then: a connection is never held back waiting for the client to speak.
+import {
+  connect,
+  createSecureContext,
+  type ConnectionOptions,
+  type SecureContext,
+  type TLSSocket,
+} from 'node:tls';
 import { createHash } from 'node:crypto';
 import { isIP } from 'node:net';
-import type { Destination, Link, Outbound } from './types.ts';
+import { pipeBufferBytes, type Destination, type Link, type Outbound } from './types.ts';
 import { ipv6Bytes } from '../address.ts';
 
 export interface TrojanSettings {
@@ -27,27 +33,33 @@ export class TrojanOutbound implements Outbound {
   private readonly passwordLine: Buffer;
   /** The last TLS session, to resume it on the next connection and skip a full handshake. */
   private session?: Buffer;
+  private readonly context: SecureContext;
 
   constructor(settings: TrojanSettings) {
     this.name = settings.name;
     this.settings = settings;
     const hash = createHash('sha224').update(settings.password, 'utf8').digest('hex');
     this.passwordLine = Buffer.concat([Buffer.from(hash, 'ascii'), CRLF]);
+    // One context for every connection: building it per connection costs more than the handshake.
+    // Classic groups only: a post-quantum key share is large and slow to make, and trojan
+    // servers do not take it.
+    this.context = createSecureContext({ ca: settings.ca, ecdhCurve: 'X25519:P-256:P-384' });
   }
 
   open(destination: Destination): Link {
-    const { address, port, sni, tlsInsecure, ca } = this.settings;
+    const { address, port, sni, tlsInsecure } = this.settings;
     // Without an explicit server name the address is the name, unless it is an IP address.
     const servername = sni ?? (isIP(address) === 0 ? address : undefined);
-    // allowHalfOpen is passed on to the socket under TLS, though the typings leave it out.
-    const options: ConnectionOptions & { allowHalfOpen: boolean } = {
+    // allowHalfOpen and highWaterMark reach the socket under TLS, though the typings leave them out.
+    const options: ConnectionOptions & { allowHalfOpen: boolean; highWaterMark: number } = {
       host: address,
       port,
       servername,
       rejectUnauthorized: !tlsInsecure,
-      ca,
+      secureContext: this.context,
       session: this.session,
       allowHalfOpen: true,
+      highWaterMark: pipeBufferBytes,
     };
     const socket: TLSSocket = connect(options);
     socket.setNoDelay(true);
@@ -56,12 +68,11 @@ export class TrojanOutbound implements Outbound {
       this.session = session;
     });
 
+    // Nothing is written before the server's certificate has been checked: the header holds
+    // the password hash. Bytes the client sends meanwhile wait here and leave with the header.
     let header: Buffer | undefined = Buffer.concat([this.passwordLine, requestFor(destination)]);
-    const takeHeader = (): Buffer | undefined => {
-      const taken = header;
-      header = undefined;
-      return taken;
-    };
+    let early: Buffer | undefined;
+    let secured = false;
     const ready = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
         () => socket.destroy(new Error('trojan server did not answer in time')),
@@ -69,8 +80,9 @@ export class TrojanOutbound implements Outbound {
       );
       socket.once('secureConnect', () => {
         clearTimeout(timer);
-        const pending = takeHeader();
-        if (pending) socket.write(pending);
+        secured = true;
+        socket.write(early && header ? Buffer.concat([header, early]) : (header ?? Buffer.alloc(0)));
+        header = early = undefined;
         resolve();
       });
       socket.once('error', (error: Error) => {
@@ -88,8 +100,12 @@ export class TrojanOutbound implements Outbound {
     return {
       socket,
       writeFirst: (chunk) => {
-        const pending = takeHeader();
-        socket.write(pending ? Buffer.concat([pending, chunk]) : chunk);
+        if (!secured) {
+          early = early ? Buffer.concat([early, chunk]) : chunk;
+          return;
+        }
+        socket.write(header ? Buffer.concat([header, chunk]) : chunk);
+        header = undefined;
       },
       ready,
       answerEarly: true,

@@ -1,6 +1,9 @@
 // What every outbound offers: open a stream to a destination for one client connection.
 import type { Socket } from 'node:net';
 
+/** Socket buffers for relayed data: large, so that bulk transfers move in few big writes. */
+export const pipeBufferBytes = 256 * 1024;
+
 export interface Destination {
   /** A domain name or an IP address as the client gave it. */
   host: string;
