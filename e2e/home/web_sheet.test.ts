@@ -13,7 +13,8 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => screen.stop());
 
-test('the sheet loads only the directory page; its links open outside the app', async ({}, testInfo) => {
+test('the sheet loads only the directory page; its links open outside the app', async () => {
+  const testInfo = test.info();
   const dirs = freshDirs();
   const log = join(dirs.root, 'opened.txt');
   const opener = join(dirs.root, 'opener.sh');
@@ -48,23 +49,23 @@ test('the sheet loads only the directory page; its links open outside the app', 
     expect(await sheetShown()).toBe(true);
     // The view reports its page finished (the spinner goes) before anything is run in it.
     await host.until(spinning, (shown) => !shown);
-    const directory = await host.evaluateInView<string>(viewId!, 'location.href');
+    const directory = await host.evaluateInView<string>(viewId, 'location.href');
     expect(directory).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/hot$/);
     writeFileSync(testInfo.outputPath('sheet_open.png'), await host.screenshot());
 
     // A link of the page, and the directory address with a trailing slash: both go outside.
-    await host.evaluateInView(viewId!, `document.querySelector('a').click()`);
-    await host.evaluateInView(viewId!, `location.href = location.href + '/'`);
+    await host.evaluateInView(viewId, `document.querySelector('a').click()`);
+    await host.evaluateInView(viewId, `location.href = location.href + '/'`);
     await host.until(
       () => Promise.resolve(opened()),
       (urls) => urls.length === 2,
     );
     expect(opened()).toEqual(['https://www.example.com/search', `${directory}/`]);
-    expect(await host.evaluateInView<string>(viewId!, 'location.href')).toBe(directory);
+    expect(await host.evaluateInView<string>(viewId, 'location.href')).toBe(directory);
     expect(await spinning()).toBe(false);
 
     // The view's window lies over the app; closing it closes the sheet too.
-    await host.evaluateInView(viewId!, 'window.close()');
+    await host.evaluateInView(viewId, 'window.close()');
     await host.until(
       async () => (await host.state()).webViews,
       (views) => views.length === 0,
