@@ -88,3 +88,13 @@ test('a connected member whose membership ended a minute ago is cut off and stay
   await expect(home.powerButton).toHaveAttribute('aria-pressed', 'false');
   await page.screenshot({ path: testInfo.outputPath('cut_off.png') });
 });
+
+test('with "autoconnect" 1 the dashboard connects when it opens', async ({ desktopApp }) => {
+  const { page, vpn } = desktopApp;
+  const home = new HomeScreen(page);
+  await home.waitForNode(FIRST_NODE);
+  await writeSetting(page, 'autoconnect', 1);
+  await page.reload();
+  await expect(home.powerButton).toHaveAttribute('aria-pressed', 'true');
+  expect(vpn.address).not.toBeNull();
+});

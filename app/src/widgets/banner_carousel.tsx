@@ -111,7 +111,7 @@ export function BannerCarousel({ images, links }: { images: readonly string[]; l
         const { offset, animated } = bannerPosition(index, indices);
         return (
           <div
-            key={index}
+            key={`${index} ${image}`}
             className="banner-slide"
             data-banner={index}
             aria-current={offset === 0 ? 'true' : undefined}
