@@ -8,6 +8,8 @@ import { isWeb } from './util.ts';
 export interface GuardedWebViewOptions {
   url: string;
   title?: string;
+  /** The view exists; called before any of its events. */
+  onCreated(): void;
   /** True lets the navigation go ahead in the view; false refuses it. */
   decide(url: string): boolean;
   onPageFinished(url: string): void;
@@ -54,6 +56,7 @@ export class GuardedWebView {
       await removeListeners();
       throw error;
     }
+    options.onCreated();
     for (const run of early.splice(0)) run();
     const id = viewId;
     return {

@@ -33,6 +33,7 @@ function PlatformDirectoryView(props: {
     const opening = GuardedWebView.open({
       url,
       title: '网址导航',
+      onCreated: () => onLoading(true),
       decide: (address) => {
         const allowed = allowInSheet(address, url);
         if (allowed) onLoading(true);
@@ -44,7 +45,6 @@ function PlatformDirectoryView(props: {
         onClosed();
       },
     });
-    onLoading(true);
     opening.catch((error: unknown) => console.log('directory view failed:', String(error)));
     return () => {
       opening
