@@ -1,6 +1,7 @@
 // Tunnel benchmark: a large download and a small page over a new connection, through
 // (a) nothing, (b) Debian's trojan client and server, (c) our core and the same server.
 // Everything runs on loopback; the figures are measured side by side in this one run.
+// Throughput is the best of several downloads of 512 MiB; page time the median of many.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,8 +19,8 @@ import { socksConnect } from '../../desktop/src/tunnel/testing/clients.ts';
 import { globalConfig, password, serverName } from '../../desktop/src/tunnel/testing/fixture.ts';
 
 const largeBytes = 512 * 1024 * 1024;
-const largeRuns = 3;
-const pageRuns = 300;
+const largeRuns = 4;
+const pageRuns = 400;
 
 type Opener = () => Promise<Socket>;
 
@@ -65,27 +66,31 @@ async function main(): Promise<void> {
     ['(c) our core', proxied(core.port)],
   ];
 
-  const results = new Map<string, { mbps: number; pageMs: number; pageP90: number }>();
-  for (const [name, open] of paths) {
-    await page(open); // warm up: TLS sessions, code paths
-    const rates: number[] = [];
-    for (let i = 0; i < largeRuns; i++) rates.push(await download(open, largeBytes));
-    const times: number[] = [];
-    for (let i = 0; i < pageRuns; i++) times.push(await page(open));
-    times.sort((x, y) => x - y);
+  // Runs alternate between the paths so that drift of the machine touches them alike.
+  for (const [, open] of paths) await page(open); // warm up: TLS sessions, code paths
+  const rates = paths.map((): number[] => []);
+  for (let round = 0; round < largeRuns; round++) {
+    for (const [i, [, open]] of paths.entries()) rates[i].push(await download(open, largeBytes));
+  }
+  const times = paths.map((): number[] => []);
+  for (let round = 0; round < pageRuns; round++) {
+    for (const [i, [, open]] of paths.entries()) times[i].push(await page(open));
+  }
+  const results = paths.map(([name], i) => {
+    const sorted = [...times[i]].sort((x, y) => x - y);
     const result = {
-      mbps: Math.max(...rates),
-      pageMs: times[Math.floor(times.length / 2)],
-      pageP90: times[Math.floor(times.length * 0.9)],
+      mbps: Math.max(...rates[i]),
+      pageMs: sorted[Math.floor(sorted.length / 2)],
+      pageP90: sorted[Math.floor(sorted.length * 0.9)],
     };
-    results.set(name, result);
     console.log(
-      `${name.padEnd(18)} throughput ${result.mbps.toFixed(0).padStart(6)} MB/s (runs: ${rates.map((r) => r.toFixed(0)).join(', ')})` +
+      `${name.padEnd(18)} throughput ${result.mbps.toFixed(0).padStart(6)} MB/s (runs: ${rates[i].map((r) => r.toFixed(0)).join(', ')})` +
         `   new-connection page: median ${result.pageMs.toFixed(2)} ms, p90 ${result.pageP90.toFixed(2)} ms`,
     );
-  }
+    return result;
+  });
 
-  const [a, b, c] = [...results.values()];
+  const [a, b, c] = results;
   console.log(
     `throughput ratios: (b)/(a) ${(b.mbps / a.mbps).toFixed(3)}  (c)/(a) ${(c.mbps / a.mbps).toFixed(3)}  (c)/(b) ${(c.mbps / b.mbps).toFixed(3)}   goal (c)/(b) >= 1.0`,
   );

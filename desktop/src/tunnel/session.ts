@@ -41,12 +41,15 @@ export async function runSession(request: ClientRequest, context: SessionContext
     return;
   }
 
+  // Answering before the outbound exists lets the client's first bytes race its handshake.
+  if (outbound.answerEarly && request.succeeded.length > 0) client.write(request.succeeded);
   let link: Link;
   try {
     link = outbound.open(destination);
   } catch (error) {
     log.warn(`${where}: ${(error as Error).message}`);
-    client.end(request.refused('unreachable'));
+    if (outbound.answerEarly) client.destroy();
+    else client.end(request.refused('unreachable'));
     return;
   }
   const upstream = link.socket;
@@ -58,9 +61,9 @@ export async function runSession(request: ClientRequest, context: SessionContext
   upstream.once('close', (hadError: boolean) => (hadError ? client.destroy() : client.destroySoon()));
   client.once('close', (hadError: boolean) => (hadError ? upstream.destroy() : upstream.destroySoon()));
 
-  if (link.answerEarly) {
+  if (outbound.answerEarly) {
     link.ready.catch(() => client.destroy());
-    answerAndPipe(request, link, context);
+    pipeBoth(request, link, context);
     return;
   }
   try {
@@ -72,15 +75,15 @@ export async function runSession(request: ClientRequest, context: SessionContext
     return;
   }
   if (client.destroyed) return;
-  answerAndPipe(request, link, context);
+  if (request.succeeded.length > 0) client.write(request.succeeded);
+  pipeBoth(request, link, context);
 }
 
-function answerAndPipe(request: ClientRequest, link: Link, context: SessionContext): void {
+function pipeBoth(request: ClientRequest, link: Link, context: SessionContext): void {
   const { client } = request;
   const upstream = link.socket;
-  if (request.succeeded.length > 0) client.write(request.succeeded);
   context.stats.track(client, request.payloadRead);
-  upstream.pipe(client);
+  pump(upstream, client);
 
   // Later client bytes flow once the outbound is up; until then the first ones wait in it.
   const pipeUp = (): void => {
@@ -111,4 +114,26 @@ function answerAndPipe(request: ClientRequest, link: Link, context: SessionConte
   client.once('data', onFirst);
   client.once('end', onEarlyEnd);
   client.resume();
+}
+
+/**
+ * Like pipe(), but the writes of one turn of the event loop leave together: a TLS read
+ * yields many small records, and one big write costs far less than one write each.
+ */
+function pump(from: Socket, to: Socket): void {
+  let corked = false;
+  const flush = (): void => {
+    corked = false;
+    to.uncork();
+  };
+  from.on('data', (chunk: Buffer) => {
+    if (!corked) {
+      corked = true;
+      to.cork();
+      setImmediate(flush);
+    }
+    if (!to.write(chunk)) from.pause();
+  });
+  to.on('drain', () => from.resume());
+  from.once('end', () => to.end());
 }

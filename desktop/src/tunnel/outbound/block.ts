@@ -3,6 +3,7 @@ import type { Link, Outbound } from './types.ts';
 
 export class BlockOutbound implements Outbound {
   readonly name: string;
+  readonly answerEarly = false;
   readonly block: 'reject' | 'drop';
   constructor(name: string, kind: 'reject' | 'drop') {
     this.name = name;

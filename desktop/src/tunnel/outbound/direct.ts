@@ -5,6 +5,7 @@ import { pipeBufferBytes, type Destination, type Link, type Outbound } from './t
 
 export class DirectOutbound implements Outbound {
   readonly name: string;
+  readonly answerEarly = false;
   constructor(name: string) {
     this.name = name;
   }
@@ -24,7 +25,6 @@ export class DirectOutbound implements Outbound {
       socket,
       writeFirst: (chunk) => socket.write(chunk),
       ready: once(socket, 'connect').then(() => undefined),
-      answerEarly: false,
     };
   }
 }

@@ -29,6 +29,7 @@ const CRLF = Buffer.from('\r\n');
 
 export class TrojanOutbound implements Outbound {
   readonly name: string;
+  readonly answerEarly = true;
   private readonly settings: TrojanSettings;
   private readonly passwordLine: Buffer;
   /** The last TLS session, to resume it on the next connection and skip a full handshake. */
@@ -108,7 +109,6 @@ export class TrojanOutbound implements Outbound {
         header = undefined;
       },
       ready,
-      answerEarly: true,
     };
   }
 }

@@ -19,17 +19,17 @@ export interface Link {
   writeFirst(chunk: Buffer): void;
   /** Resolves once the stream is usable, rejects when it can never be. */
   ready: Promise<void>;
-  /**
-   * True when the client may be told "connected" before `ready`: its first bytes then
-   * travel during the handshake instead of one round trip later.
-   */
-  answerEarly: boolean;
 }
 
 export interface Outbound {
   readonly name: string;
   /** "reject" refuses at once, "drop" closes without a word; both open nothing. */
   readonly block?: 'reject' | 'drop';
+  /**
+   * True when the client may be told "connected" before the outbound is up: its first bytes
+   * then arrive during the handshake instead of one round trip after it.
+   */
+  readonly answerEarly: boolean;
   open(destination: Destination): Link;
 }
 
