@@ -128,3 +128,21 @@ test('network lost and regained twice: two more runs, one after the other', asyn
   await page.waitForTimeout(500);
   expect(calls).toHaveLength(4);
 });
+
+test('the tabs switch pages at once and keep the dashboard as it was', async ({ desktopApp }, testInfo) => {
+  const { page } = desktopApp;
+  const home = new HomeScreen(page);
+  await home.waitForNode(FIRST_NODE);
+  await expect(home.tab('加速')).toHaveAttribute('aria-selected', 'true');
+
+  await home.tab('会员').click();
+  await expect(home.tab('会员')).toHaveAttribute('aria-selected', 'true');
+  await expect(home.tab('会员')).toHaveCSS('color', 'rgb(217, 184, 22)');
+  await expect(home.tab('加速')).toHaveCSS('color', 'rgb(133, 134, 142)');
+  await expect(home.powerButton).toBeHidden();
+  await page.screenshot({ path: testInfo.outputPath('plan_tab.png') });
+
+  await home.tab('加速').click();
+  await expect(home.powerButton).toBeVisible();
+  await expect(home.locationBar).toContainText(FIRST_NODE);
+});
