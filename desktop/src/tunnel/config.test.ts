@@ -83,9 +83,9 @@ describe('what the app writes', () => {
     expect(() => parseConfig(text)).not.toThrow();
   });
 
-  it('keeps commas out of items: a password is read up to the next comma', () => {
+  it('reads a password up to the next comma, and never echoes the rest', () => {
     // The format has no quoting; the app's passwords are tokens without commas.
-    expect(() => parseConfig(appText)).toThrow(new ConfigError(9, 'word', 'expected "key = value"'));
+    expect(() => parseConfig(appText)).toThrow(new ConfigError(9, 'item 5', 'expected "key = value"'));
   });
 
   it('reads an empty server name as none and the routing switch when false', () => {

@@ -197,9 +197,10 @@ function readProxy(line: Line): ProxySettings {
   let sni: string | undefined;
   let tlsInsecure = false;
   const seen = new Set<string>();
-  for (const option of options) {
+  for (const [index, option] of options.entries()) {
     const pair = keyValue(line, option);
-    if (!pair) fail(line, option, 'expected "key = value"');
+    // Named by position, not by text: a stray piece may be part of a password.
+    if (!pair) fail(line, `item ${index + 3}`, 'expected "key = value"');
     const [key, value] = pair;
     if (seen.has(key)) fail(line, key, 'given twice');
     seen.add(key);

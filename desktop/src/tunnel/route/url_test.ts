@@ -3,6 +3,7 @@
 // actor fails a probe, the next best that answered takes over.
 import type { Destination, Outbound } from '../outbound/types.ts';
 import type { Logger } from '../log.ts';
+import type { Socket } from 'node:net';
 
 export interface ProbeTarget {
   destination: Destination;
@@ -33,6 +34,8 @@ export class UrlTestGroup {
   private chosen: Outbound | UrlTestGroup;
   private timer?: NodeJS.Timeout;
   private stopped = false;
+  /** Probe connections in flight, closed when the group stops. */
+  private readonly probes = new Set<Socket>();
 
   constructor(
     name: string,
@@ -66,11 +69,14 @@ export class UrlTestGroup {
   stop(): void {
     this.stopped = true;
     clearTimeout(this.timer);
+    for (const socket of this.probes) socket.destroy();
   }
 
   /** One round of probes; exposed so tests and the app can ask for a fresh choice. */
   async checkAll(): Promise<void> {
-    const results = await Promise.all(this.actors.map((actor) => measure(leaf(actor), this.probe)));
+    const results = await Promise.all(
+      this.actors.map((actor) => measure(leaf(actor), this.probe, this.probes)),
+    );
     if (this.stopped) return;
     this.latencies = new Map(this.actors.map((actor, i) => [actor.name, results[i]]));
     const answered = this.actors
@@ -99,7 +105,11 @@ function leaf(actor: Outbound | UrlTestGroup): Outbound {
 }
 
 /** Time from opening to the first answer byte, or undefined when none came in time. */
-async function measure(outbound: Outbound, probe: ProbeTarget): Promise<number | undefined> {
+async function measure(
+  outbound: Outbound,
+  probe: ProbeTarget,
+  open: Set<Socket>,
+): Promise<number | undefined> {
   if (outbound.block) return undefined;
   const started = performance.now();
   let link;
@@ -109,10 +119,12 @@ async function measure(outbound: Outbound, probe: ProbeTarget): Promise<number |
     return undefined;
   }
   const { socket } = link;
+  open.add(socket);
   return new Promise((resolve) => {
     const done = (ms: number | undefined): void => {
       clearTimeout(timer);
       socket.destroy();
+      open.delete(socket);
       resolve(ms);
     };
     const timer = setTimeout(() => done(undefined), probe.timeoutMs);
