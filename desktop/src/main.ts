@@ -1,5 +1,6 @@
-// `npm start`: the reference backend on its embedded default (unless --backend or
-// CHENGWA_BACKEND_URL points elsewhere), then the desktop host with the app window.
+// `npm start`: the reference backend on its embedded default with the dev trojan node its first
+// node points at (unless --backend or CHENGWA_BACKEND_URL points elsewhere), then the desktop
+// host with the app window.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -8,10 +9,43 @@ import { readHostOptions, REPO_ROOT, type HostOptions } from './host/host_option
 import { claimProfile, startDesktopHost } from './host/desktop_host.ts';
 import { serveControlChannel } from './host/control_channel.ts';
 import { appSettingsFor } from './host/host_services.ts';
+import {
+  devNodeBackendSettings,
+  devNodeUnavailable,
+  prepareDevNode,
+  startDevNode,
+  type DevNode,
+  type DevNodeSetup,
+} from './host/dev_node.ts';
 
 interface Backend {
   settings: Record<string, unknown>;
+  /** CA certificates the tunnel trusts besides the usual ones: the dev node's. */
+  tunnelCa: string[];
   close(): Promise<void>;
+}
+
+/** The dev node's certificate, password and port, or null (said why) when it cannot run here. */
+async function prepareNode(options: HostOptions): Promise<DevNodeSetup | null> {
+  const missing = devNodeUnavailable();
+  if (missing) {
+    console.warn(missing);
+    return null;
+  }
+  return prepareDevNode(join(options.paths.dataDir, 'dev-node'));
+}
+
+async function startNode(setup: DevNodeSetup, fallbackPort: number): Promise<DevNode | null> {
+  try {
+    const node = await startDevNode(setup, fallbackPort);
+    console.log(
+      `dev trojan node on ${node.host}:${node.port} (SNI ${node.sni}, CA ${join(node.dir, 'ca.pem')})`,
+    );
+    return node;
+  } catch (error) {
+    console.warn(`the dev trojan node did not start, connecting will fail: ${String(error)}`);
+    return null;
+  }
 }
 
 async function startBackendFor(options: HostOptions): Promise<Backend> {
@@ -19,15 +53,30 @@ async function startBackendFor(options: HostOptions): Promise<Backend> {
     const origin = options.backendUrl.replace(/\/+$/, '');
     if (!options.rsaPublicKey)
       console.warn('no CHENGWA_RSA_PUBLIC_KEY(_FILE) for that backend: requests will fail');
-    return { settings: appSettingsFor(origin, options.rsaPublicKey), close: () => Promise.resolve() };
+    return {
+      settings: appSettingsFor(origin, options.rsaPublicKey),
+      tunnelCa: [],
+      close: () => Promise.resolve(),
+    };
   }
+  const setup = await prepareNode(options);
   const { startBackend } = await import('../../backend/src/start.ts');
   const backend = await startBackend({
     port: Number(process.env.CHENGWA_BACKEND_PORT ?? DEFAULT_BACKEND_PORT),
     dataDir: join(options.paths.dataDir, 'backend'),
+    ...(setup ? { settings: devNodeBackendSettings(setup) } : {}),
   });
-  console.log(`reference backend on ${backend.origin}`);
-  return { settings: appSettingsFor(backend.origin, backend.publicKeyPem), close: () => backend.close() };
+  console.log(`reference backend on ${backend.origin} (dev pages under ${backend.origin}/dev/)`);
+  // Traffic that is not trojan (a browser opening the node's address) lands on the backend.
+  const node = setup ? await startNode(setup, Number(new URL(backend.origin).port)) : null;
+  return {
+    settings: appSettingsFor(backend.origin, backend.publicKeyPem),
+    tunnelCa: node ? [node.caPem] : [],
+    close: async () => {
+      await node?.stop();
+      await backend.close();
+    },
+  };
 }
 
 function buildAppIfMissing(options: HostOptions): void {
@@ -46,11 +95,13 @@ async function main(): Promise<void> {
   }
   buildAppIfMissing(options);
   const backend = await startBackendFor(options);
-  const host = await startDesktopHost(options, backend.settings, claim).catch(async (error: unknown) => {
-    claim.lock.release();
-    await backend.close();
-    throw error;
-  });
+  const host = await startDesktopHost(options, backend.settings, claim, backend.tunnelCa).catch(
+    async (error: unknown) => {
+      claim.lock.release();
+      await backend.close();
+      throw error;
+    },
+  );
   if (options.control) serveControlChannel(host);
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.once(signal, () => void host.shutdown(`signal ${signal}`));

@@ -65,6 +65,8 @@ export async function startDesktopHost(
   options: HostOptions,
   appSettings: Record<string, unknown>,
   claim: ProfileClaim,
+  /** CA certificates the tunnel trusts for trojan nodes besides the usual ones. */
+  tunnelCa: string[] = [],
 ): Promise<RunningHost> {
   const { lock } = claim;
 
@@ -127,6 +129,7 @@ export async function startDesktopHost(
       dataDir: options.paths.dataDir,
       listen: options.tunnelListen,
       ...(options.countryFile ? { countryFile: options.countryFile } : {}),
+      extraCa: tunnelCa,
       minimize: () => window.minimize(),
     });
     cleanUp.push(() => vpn.stop());

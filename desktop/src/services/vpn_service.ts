@@ -3,6 +3,7 @@
 // listens on a local proxy port instead. "getStatus" answers from the running core itself.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { getCACertificates } from 'node:tls';
 import type { HostHandlers } from '../bridge/schema.ts';
 import { startTunnel, type Tunnel } from '../tunnel/index.ts';
 
@@ -12,6 +13,8 @@ export interface VpnServiceOptions {
   listen: { host: string; port: number };
   /** A newer country database than the bundled one. */
   countryFile?: string;
+  /** CA certificates (PEM) trusted for trojan nodes on top of the usual ones (the dev node's). */
+  extraCa?: string[];
   minimize: () => Promise<void>;
 }
 
@@ -73,6 +76,9 @@ export class VpnService {
       tmpDir,
       logFile: join(this.options.dataDir, 'tunnel.log'),
       ...(this.options.countryFile ? { countryFile: this.options.countryFile } : {}),
+      ...(this.options.extraCa?.length
+        ? { ca: [...getCACertificates('default'), ...this.options.extraCa] }
+        : {}),
     });
     console.log(`tunnel up: proxy port ${this.tunnel.address.host}:${this.tunnel.address.port}`);
     return { value: true };
