@@ -22,6 +22,12 @@ import { VpnService } from '../../desktop/src/services/vpn_service.ts';
 import { WindowService } from '../../desktop/src/services/window_service.ts';
 import { startBackend, type RunningBackend } from '../../backend/src/start.ts';
 import { freshDirs, type HostDirs } from './host_process.ts';
+import {
+  devNodeBackendSettings,
+  prepareDevNode,
+  startDevNode,
+  type DevNode,
+} from '../../desktop/src/host/dev_node.ts';
 
 export interface DesktopApp {
   page: Page;
@@ -29,6 +35,8 @@ export interface DesktopApp {
   dirs: HostDirs;
   vpn: VpnService;
   bridge: AppPageBridge;
+  /** The dev trojan node the first node points at, when the suite asked for one. */
+  devNode: DevNode | null;
 }
 
 function asCdpSession(session: CDPSession): CdpSession {
@@ -42,11 +50,19 @@ function asCdpSession(session: CDPSession): CdpSession {
   };
 }
 
-export const test = base.extend<{ desktopApp: DesktopApp }>({
-  desktopApp: async ({ launchOptions }, use) => {
+export const test = base.extend<{ desktopApp: DesktopApp; withDevNode: boolean }>({
+  /** `test.use({ withDevNode: true })`: Debian's trojan server behind the first node, as `npm start` runs it. */
+  withDevNode: [false, { option: true }],
+  desktopApp: async ({ launchOptions, withDevNode }, use) => {
     const dirs = freshDirs();
     const options = readHostOptions([], { ...process.env, ...dirs.env });
-    const backend = await startBackend({ port: 0, dataDir: join(dirs.root, 'backend') });
+    const setup = withDevNode ? await prepareDevNode(join(options.paths.dataDir, 'dev-node')) : null;
+    const backend = await startBackend({
+      port: 0,
+      dataDir: join(dirs.root, 'backend'),
+      ...(setup ? { settings: devNodeBackendSettings(setup) } : {}),
+    });
+    const devNode = setup ? await startDevNode(setup, Number(new URL(backend.origin).port)) : null;
     const server = await startAppServer(options.appDist);
     const context = await chromium.launchPersistentContext(options.paths.profileDir, {
       executablePath: launchOptions.executablePath,
@@ -60,6 +76,7 @@ export const test = base.extend<{ desktopApp: DesktopApp }>({
     const vpn = new VpnService({
       dataDir: options.paths.dataDir,
       listen: { host: '127.0.0.1', port: 0 },
+      extraCa: devNode ? [devNode.caPem] : [],
       minimize: () => window.minimize(),
     });
     const refuse = () => Promise.reject(new Error('web view windows need the desktop host itself'));
@@ -81,12 +98,13 @@ export const test = base.extend<{ desktopApp: DesktopApp }>({
     server.release();
     await page.goto(`${server.origin}/`);
 
-    await use({ page, backend, dirs, vpn, bridge });
+    await use({ page, backend, dirs, vpn, bridge, devNode });
 
     window.stop();
     await vpn.stop();
     await context.close();
     await server.close();
+    await devNode?.stop();
     await backend.close();
   },
 });

@@ -1,0 +1,60 @@
+// The real desktop host as `npm start` runs it, on Xvfb: it starts the dev trojan node next to the
+// embedded backend, a member's connect carries pages through it, and closing the host stops it.
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { freshDirs, HostProcess, startXvfb, type XServer } from '../desktop/host_process.ts';
+import { vipDateFromNow } from '../home/app_state.ts';
+import { startRecordingOrigin, type RecordingOrigin } from './origin.ts';
+import { fetchThroughNode, portRefused } from './through_node.ts';
+
+test.setTimeout(90_000);
+
+let screen: XServer;
+let origin: RecordingOrigin;
+test.beforeAll(async () => {
+  screen = await startXvfb(1280, 1024);
+  origin = await startRecordingOrigin();
+});
+test.afterAll(async () => {
+  screen.stop();
+  await origin.close();
+});
+
+const nodeShown = `document.querySelector('.home-page .select-location')?.textContent?.includes('香港 01') ?? false`;
+
+/** The stored user record made a member for a day, as the app stores it; then the app restarts. */
+const becomeMember = `(async () => {
+  const store = window.Capacitor.Plugins.SecureStoragePlugin;
+  const user = JSON.parse(JSON.parse((await store.get({ key: 'USER_INFO' })).value).string);
+  const member = { ...user, vip: 1, vipDate: ${JSON.stringify(vipDateFromNow(24 * 3600 * 1000))} };
+  await store.set({ key: 'USER_INFO', value: JSON.stringify({ string: JSON.stringify(member) }) });
+  location.reload();
+  return true;
+})()`;
+
+test('npm start: the first node is the dev trojan node; a connect goes through it; closing stops it', async () => {
+  const dirs = freshDirs();
+  const host = await HostProcess.start({ display: screen.display, dirs });
+  let nodePort: number | undefined;
+  try {
+    const line = await host.waitForOutput(/^dev trojan node on 127\.0\.0\.1:\d+/);
+    nodePort = Number(/:(\d+) /.exec(line)?.[1]);
+    const nodeDir = join(dirs.env.CHENGWA_DATA_DIR, 'dev-node');
+    expect(line).toContain(join(nodeDir, 'ca.pem'));
+
+    await host.until(() => host.evaluate<boolean>(nodeShown), Boolean, 15_000);
+    await host.evaluate(becomeMember);
+    await host.until(() => host.evaluate<boolean>(nodeShown), Boolean, 15_000);
+    await host.evaluate(`document.querySelector('.home-page .power-button').click()`);
+    const { tunnel } = await host.until(
+      () => host.state(),
+      (state) => state.tunnel !== null,
+    );
+    if (!tunnel) throw new Error('no tunnel');
+    await fetchThroughNode(tunnel, origin, nodeDir, 'host');
+  } finally {
+    await host.close();
+  }
+  if (nodePort === undefined) throw new Error('the host named no dev node port');
+  expect(await portRefused(nodePort)).toBe(true);
+});
