@@ -97,12 +97,26 @@ export async function startTunnel(options: TunnelOptions): Promise<Tunnel> {
   const stats = new Stats();
   const upstreams = new Set<Socket>();
   const clients = new Set<Socket>();
-  const server = createInbound((request) => {
-    void runSession(request, { router, stats, log, upstreams }).catch((error: Error) => {
-      log.error(`session failed: ${error.message}`);
-      request.client.destroy();
-    });
-  }, log);
+  const server = createInbound(
+    {
+      onRequest: (request) => {
+        void runSession(request, { router, stats, log, upstreams }).catch((error: Error) => {
+          log.error(`session failed: ${error.message}`);
+          request.early?.prepared.socket.destroy();
+          request.client.destroy();
+        });
+      },
+      prepare: () => {
+        const outbound = router.fixedOutbound();
+        const prepared = outbound?.prepare?.();
+        if (!outbound || !prepared) return undefined;
+        upstreams.add(prepared.socket);
+        prepared.socket.once('close', () => upstreams.delete(prepared.socket));
+        return { outbound, prepared };
+      },
+    },
+    log,
+  );
   server.on('connection', (socket: Socket) => {
     clients.add(socket);
     socket.once('close', () => clients.delete(socket));

@@ -24,14 +24,20 @@ export async function runSession(request: ClientRequest, context: SessionContext
   try {
     decision = await context.router.decide(destination);
   } catch (error) {
+    request.early?.prepared.socket.destroy();
     log.warn(`${where}: routing failed: ${(error as Error).message}`);
     client.end(request.refused('unreachable'));
     return;
   }
-  if (client.destroyed) return;
   const { outbound } = decision;
+  // An early connection serves only if routing chose the same outbound after all.
+  const early =
+    request.early?.outbound === outbound && !client.destroyed ? request.early.prepared : undefined;
+  if (!early) request.early?.prepared.socket.destroy();
+  if (client.destroyed) return;
   log.info(`[${request.protocol}] ${where} via ${outbound.name} (${decision.rule})`);
 
+  if (outbound.block) early?.socket.destroy();
   if (outbound.block === 'reject') {
     client.end(request.refused('reject'));
     return;
@@ -45,7 +51,7 @@ export async function runSession(request: ClientRequest, context: SessionContext
   if (outbound.answerEarly && request.succeeded.length > 0) client.write(request.succeeded);
   let link: Link;
   try {
-    link = outbound.open(destination);
+    link = early ? early.link(destination) : outbound.open(destination);
   } catch (error) {
     log.warn(`${where}: ${(error as Error).message}`);
     if (outbound.answerEarly) client.destroy();

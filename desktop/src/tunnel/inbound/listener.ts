@@ -3,7 +3,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { readGreeting, readRequest, socksReplies } from './socks5.ts';
 import { httpAnswer, readHttpRequest } from './http_proxy.ts';
-import { pipeBufferBytes, type Destination } from '../outbound/types.ts';
+import { pipeBufferBytes, type Destination, type Outbound, type PreparedLink } from '../outbound/types.ts';
 import type { Logger } from '../log.ts';
 
 /** What the inbound learned from a client, and how to answer it in its own protocol. */
@@ -18,12 +18,25 @@ export interface ClientRequest {
   /** Written to the client once the destination is reachable (empty for plain HTTP). */
   succeeded: Buffer;
   refused(why: 'reject' | 'unreachable' | 'refused'): Buffer;
+  /** A connection started during the handshake; whoever takes the request uses or closes it. */
+  early?: EarlyLink;
+}
+
+export interface EarlyLink {
+  outbound: Outbound;
+  prepared: PreparedLink;
+}
+
+export interface InboundHooks {
+  onRequest(request: ClientRequest): void;
+  /** Starts an outbound connection before the destination is known, when routing allows. */
+  prepare(): EarlyLink | undefined;
 }
 
 export const handshakeTimeoutMs = 15_000;
 const lingerMs = 2_000;
 
-export function createInbound(onRequest: (request: ClientRequest) => void, log: Logger): Server {
+export function createInbound(hooks: InboundHooks, log: Logger): Server {
   const server = createServer(
     { allowHalfOpen: true, noDelay: true, highWaterMark: pipeBufferBytes },
     (client) => {
@@ -31,16 +44,26 @@ export function createInbound(onRequest: (request: ClientRequest) => void, log: 
       client.on('error', (error) =>
         log.debug(`client ${client.remoteAddress}:${client.remotePort}: ${error.message}`),
       );
-      readHandshake(client, onRequest, log);
+      readHandshake(client, hooks, log);
     },
   );
   return server;
 }
 
-function readHandshake(client: Socket, onRequest: (request: ClientRequest) => void, log: Logger): void {
+function readHandshake(client: Socket, hooks: InboundHooks, log: Logger): void {
   let buffered: Buffer = Buffer.alloc(0);
   let greeted = false;
+  let early: EarlyLink | undefined;
+  let handedOff = false;
   const timer = setTimeout(() => client.destroy(), handshakeTimeoutMs);
+  // A connection started early dies with a client that never got as far as a request.
+  client.once('close', () => {
+    if (!handedOff) early?.prepared.socket.destroy();
+  });
+  const onRequest = (request: ClientRequest): void => {
+    handedOff = true;
+    hooks.onRequest({ ...request, early });
+  };
 
   const finish = (): void => {
     clearTimeout(timer);
@@ -50,6 +73,7 @@ function readHandshake(client: Socket, onRequest: (request: ClientRequest) => vo
   };
   const refuse = (answer: Buffer | undefined, reason: string): void => {
     finish();
+    early?.prepared.socket.destroy();
     log.debug(`refused a client request: ${reason}`);
     // Read and drop what the client still sends: closing with unread bytes would reset the
     // connection and could lose the answer. A client that never closes is cut after a while.
@@ -75,6 +99,8 @@ function readHandshake(client: Socket, onRequest: (request: ClientRequest) => vo
         greeted = true;
         buffered = buffered.subarray(step.consumed);
         client.write(socksReplies.methodAccepted);
+        // The request is one round trip away: the outbound's handshake can run meanwhile.
+        early = hooks.prepare();
         if (buffered.length === 0) return;
       }
       const step = readRequest(buffered);

@@ -10,7 +10,7 @@ import {
 } from 'node:tls';
 import { createHash } from 'node:crypto';
 import { isIP } from 'node:net';
-import { pipeBufferBytes, type Destination, type Link, type Outbound } from './types.ts';
+import { pipeBufferBytes, type Destination, type Link, type Outbound, type PreparedLink } from './types.ts';
 import { ipv6Bytes } from '../address.ts';
 
 export interface TrojanSettings {
@@ -48,6 +48,10 @@ export class TrojanOutbound implements Outbound {
   }
 
   open(destination: Destination): Link {
+    return this.prepare().link(destination);
+  }
+
+  prepare(): PreparedLink {
     const { address, port, sni, tlsInsecure } = this.settings;
     // Without an explicit server name the address is the name, unless it is an IP address.
     const servername = sni ?? (isIP(address) === 0 ? address : undefined);
@@ -65,15 +69,25 @@ export class TrojanOutbound implements Outbound {
     const socket: TLSSocket = connect(options);
     socket.setNoDelay(true);
     socket.setKeepAlive(true);
+    // Failures are reported through `ready`; a link given up before use must not crash us.
+    socket.on('error', () => undefined);
     socket.on('session', (session: Buffer) => {
       this.session = session;
     });
 
-    // Nothing is written before the server's certificate has been checked: the header holds
-    // the password hash. Bytes the client sends meanwhile wait here and leave with the header.
-    let header: Buffer | undefined = Buffer.concat([this.passwordLine, requestFor(destination)]);
+    // Nothing is written before the server's certificate has been checked (the header holds
+    // the password hash) and before the destination is known. Client bytes that come
+    // meanwhile wait here and leave together with the header.
+    let header: Buffer | undefined;
+    let headerSent = false;
     let early: Buffer | undefined;
     let secured = false;
+    const flush = (): void => {
+      if (!secured || !header || headerSent) return;
+      socket.write(early ? Buffer.concat([header, early]) : header);
+      headerSent = true;
+      early = undefined;
+    };
     const ready = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
         () => socket.destroy(new Error('trojan server did not answer in time')),
@@ -82,8 +96,7 @@ export class TrojanOutbound implements Outbound {
       socket.once('secureConnect', () => {
         clearTimeout(timer);
         secured = true;
-        socket.write(early && header ? Buffer.concat([header, early]) : (header ?? Buffer.alloc(0)));
-        header = early = undefined;
+        flush();
         resolve();
       });
       socket.once('error', (error: Error) => {
@@ -97,18 +110,26 @@ export class TrojanOutbound implements Outbound {
         reject(new Error('trojan connection closed before TLS was up'));
       });
     });
+    ready.catch(() => undefined);
 
     return {
       socket,
-      writeFirst: (chunk) => {
-        if (!secured) {
-          early = early ? Buffer.concat([early, chunk]) : chunk;
-          return;
-        }
-        socket.write(header ? Buffer.concat([header, chunk]) : chunk);
-        header = undefined;
+      link: (destination) => {
+        header = Buffer.concat([this.passwordLine, requestFor(destination)]);
+        flush();
+        return {
+          socket,
+          ready,
+          writeFirst: (chunk) => {
+            if (headerSent) {
+              socket.write(chunk);
+              return;
+            }
+            early = early ? Buffer.concat([early, chunk]) : chunk;
+            flush();
+          },
+        };
       },
-      ready,
     };
   }
 }

@@ -31,6 +31,17 @@ export interface Outbound {
    */
   readonly answerEarly: boolean;
   open(destination: Destination): Link;
+  /**
+   * Starts the connection before the destination is known, when that costs nothing: the
+   * handshake then runs while the client is still telling where it wants to go.
+   */
+  prepare?(): PreparedLink;
+}
+
+export interface PreparedLink {
+  socket: Socket;
+  /** Names the destination; the result behaves as if `open` had made it. */
+  link(destination: Destination): Link;
 }
 
 export function destinationText(destination: Destination): string {

@@ -29,6 +29,13 @@ export class Router {
     this.resolver = resolver;
   }
 
+  /** The outbound every destination gets now, when no rule looks at the destination. */
+  fixedOutbound(): Outbound | undefined {
+    const first = this.rules[0];
+    if (!first) return leaf(this.fallback);
+    return first.type === 'FINAL' ? leaf(first.target) : undefined;
+  }
+
   async decide(destination: Destination): Promise<Decision> {
     let ip: string | undefined | null = isIP(destination.host) ? destination.host : null;
     for (const rule of this.rules) {
