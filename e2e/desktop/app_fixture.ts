@@ -86,7 +86,7 @@ export const test = base.extend<{ desktopApp: DesktopApp; withDevNode: boolean }
       secrets: await SettingsFile.open(join(options.paths.configDir, 'secure.json')),
       window,
       vpn,
-      webViews: { open: refuse, close: refuse, evaluate: refuse, decideNavigation: refuse },
+      webViews: { open: refuse, close: refuse, setFrame: refuse, evaluate: refuse, decideNavigation: refuse },
       browserVersion: context.browser()?.version() ?? 'Chromium',
       exit: () => void context.close(),
     });

@@ -150,6 +150,11 @@ export class HostProcess {
     return Buffer.from((await this.request('screenshot')) as string, 'base64');
   }
 
+  /** A picture of a web view's page alone. */
+  async screenshotView(viewId: string): Promise<Buffer> {
+    return Buffer.from((await this.request('screenshotView', { viewId })) as string, 'base64');
+  }
+
   async close(): Promise<void> {
     if (this.child.exitCode === null) await this.request('close').catch(() => undefined);
     await this.exited;

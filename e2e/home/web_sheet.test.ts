@@ -1,8 +1,10 @@
 // The web directory sheet on the real desktop host: the directory page in the host's web view,
-// and every other address handed to the URL opener instead of loading there.
+// laid over the sheet's content, and every other address handed to the URL opener instead of
+// loading there.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { Resvg } from '@resvg/resvg-js';
 import { freshDirs, HostProcess, startXvfb, type XServer } from '../desktop/host_process.ts';
 
 test.setTimeout(90_000);
@@ -12,6 +14,23 @@ test.beforeAll(async () => {
   screen = await startXvfb(1280, 1024);
 });
 test.afterAll(() => screen.stop());
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The app's picture with the view's window drawn where it stands on screen. */
+function composed(app: Buffer, view: Buffer, appBox: Box, viewBox: Box): Buffer {
+  const image = (png: Buffer, box: Box) =>
+    `<image x="${box.left}" y="${box.top}" width="${box.width}" height="${box.height}" href="data:image/png;base64,${png.toString('base64')}"/>`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${appBox.width}" height="${appBox.height}">
+${image(app, { ...appBox, left: 0, top: 0 })}
+${image(view, { ...viewBox, left: viewBox.left - appBox.left, top: viewBox.top - appBox.top })}</svg>`;
+  return Buffer.from(new Resvg(svg).render().asPng());
+}
 
 test('the sheet loads only the directory page; its links open outside the app', async () => {
   const testInfo = test.info();
@@ -51,7 +70,43 @@ test('the sheet loads only the directory page; its links open outside the app', 
     await host.until(spinning, (shown) => !shown);
     const directory = await host.evaluateInView<string>(viewId, 'location.href');
     expect(directory).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/hot$/);
-    writeFileSync(testInfo.outputPath('sheet_open.png'), await host.screenshot());
+
+    // The view's window covers the sheet's content, the bottom 70 % of the app window, and
+    // nothing else; the sheet had come to rest before the view was made.
+    const viewBox = () =>
+      host.evaluateInView<Box>(
+        viewId,
+        '({ left: screenX, top: screenY, width: outerWidth, height: outerHeight })',
+      );
+    const sheetOnScreen = async (): Promise<Box> => {
+      const { bounds } = await host.state();
+      const rect = await host.evaluate<Box>(
+        `(({ left, top, width, height }) => ({ left, top, width, height }))(document.querySelector('.home-web-content').getBoundingClientRect())`,
+      );
+      return {
+        left: bounds.left + rect.left,
+        top: bounds.top + rect.top,
+        width: rect.width,
+        height: rect.height,
+      };
+    };
+    const app = (await host.state()).bounds;
+    const sheet = await sheetOnScreen();
+    expect(sheet.top + sheet.height).toBe(app.top + app.height);
+    expect(Math.abs(sheet.height - app.height * 0.7)).toBeLessThanOrEqual(1);
+    expect(await viewBox()).toEqual(sheet);
+    const picture = composed(await host.screenshot(), await host.screenshotView(viewId), app, sheet);
+    writeFileSync(testInfo.outputPath('sheet_open.png'), picture);
+
+    // Moved and resized, the app takes the view along, still over the sheet.
+    await host.evaluate(
+      `window.Capacitor.Plugins.DesktopWindow.setFrame({ x: 200, y: 120, width: 440, height: 700 })`,
+    );
+    const moved = await host.until(
+      () => Promise.all([sheetOnScreen(), viewBox()]),
+      ([sheetNow, view]) => sheetNow.left === 200 && JSON.stringify(view) === JSON.stringify(sheetNow),
+    );
+    expect(moved[1]).toEqual({ left: 200, top: 120 + 210, width: 440, height: 490 });
 
     // A link of the page, and the directory address with a trailing slash: both go outside.
     await host.evaluateInView(viewId, `document.querySelector('a').click()`);

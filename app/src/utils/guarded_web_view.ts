@@ -2,12 +2,16 @@
 // goes only where `decide` allows. Phones and the desktop host have such a view; a plain browser
 // tab has not (`GuardedWebView.available` is false there).
 import type { PluginListenerHandle } from '@capacitor/core';
-import { WebView } from '../plugins/web_view/index.ts';
+import { WebView, type WebViewFrame } from '../plugins/web_view/index.ts';
 import { isWeb } from './util.ts';
+
+export type { WebViewFrame };
 
 export interface GuardedWebViewOptions {
   url: string;
   title?: string;
+  /** The part of the app page the view covers (viewport CSS pixels); the whole app without it. */
+  frame?: WebViewFrame;
   /** The view exists; called before any of its events. */
   onCreated(): void;
   /** True lets the navigation go ahead in the view; false refuses it. */
@@ -19,6 +23,8 @@ export interface GuardedWebViewOptions {
 
 export interface GuardedWebViewHandle {
   close(): Promise<void>;
+  /** Moves the view over another part of the app page. */
+  setFrame(frame: WebViewFrame): Promise<void>;
 }
 
 export class GuardedWebView {
@@ -50,8 +56,8 @@ export class GuardedWebView {
     ]);
     const removeListeners = () => Promise.all(listeners.map((listener) => listener.remove()));
     try {
-      viewId = (await WebView.open({ url: options.url, title: options.title, decideNavigations: true }))
-        .viewId;
+      const { url, title, frame } = options;
+      viewId = (await WebView.open({ url, title, frame, decideNavigations: true })).viewId;
     } catch (error) {
       await removeListeners();
       throw error;
@@ -64,6 +70,7 @@ export class GuardedWebView {
         await removeListeners();
         await WebView.close({ viewId: id });
       },
+      setFrame: (frame) => WebView.setFrame({ viewId: id, frame }),
     };
   }
 }

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useModel } from '../hooks/use_model.tsx';
 import { ServerModel } from '../models/server_model.ts';
 import { AppSettings } from '../utils/app_settings.ts';
-import { GuardedWebView } from '../utils/guarded_web_view.ts';
+import { GuardedWebView, type WebViewFrame } from '../utils/guarded_web_view.ts';
 import { UrlLauncher } from '../utils/url_launcher.ts';
 import './image_bar.css';
 
@@ -21,18 +21,31 @@ export function allowInSheet(address: string, directory: string): boolean {
   return false;
 }
 
-/** The platform's web view, laid over the app while the sheet is open. */
+function frameOf(element: HTMLElement): WebViewFrame {
+  const { x, y, width, height } = element.getBoundingClientRect();
+  return { x, y, width, height };
+}
+
+/**
+ * The platform's web view, laid over the sheet's content while the sheet is open. It is made
+ * once the sheet stands still and follows the content's place when the app's layout changes.
+ */
 function PlatformDirectoryView(props: {
   url: string;
   onLoading: (loading: boolean) => void;
   onClosed: () => void;
 }) {
   const { url, onLoading, onClosed } = props;
+  const place = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    const element = place.current;
+    if (!element) return;
     let closed = false;
+    let frame = frameOf(element);
     const opening = GuardedWebView.open({
       url,
       title: '网址导航',
+      frame,
       onCreated: () => onLoading(true),
       decide: (address) => {
         const allowed = allowInSheet(address, url);
@@ -46,13 +59,26 @@ function PlatformDirectoryView(props: {
       },
     });
     opening.catch((error: unknown) => console.log('directory view failed:', String(error)));
+    const follow = () => {
+      const next = frameOf(element);
+      if (JSON.stringify(next) === JSON.stringify(frame)) return;
+      frame = next;
+      opening
+        .then((view) => (closed ? undefined : view.setFrame(next)))
+        .catch((error: unknown) => console.log('directory view move failed:', String(error)));
+    };
+    const resizing = new ResizeObserver(follow);
+    resizing.observe(element);
+    window.addEventListener('resize', follow);
     return () => {
+      resizing.disconnect();
+      window.removeEventListener('resize', follow);
       opening
         .then((view) => (closed ? undefined : view.close()))
         .catch((error: unknown) => console.log('directory view close failed:', String(error)));
     };
   }, [url, onLoading, onClosed]);
-  return <div className="home-web-placeholder" />;
+  return <div ref={place} className="home-web-placeholder" />;
 }
 
 /**
@@ -81,10 +107,15 @@ function FrameDirectoryView({ url, onLoading }: { url: string; onLoading: (loadi
 export function HomeWeb() {
   const serverModel = useModel(ServerModel);
   const [open, setOpen] = useState(false);
+  // The platform's view comes once the sheet has slid in and goes as soon as it starts leaving.
+  const [settled, setSettled] = useState(false);
   // Belongs to the dashboard: keeps its last value between openings until the new view reports.
   const [loading, setLoading] = useState(true);
   const url = directoryAddress(serverModel.config?.popularUrl);
-  const close = useRef(() => setOpen(false)).current;
+  const close = useRef(() => {
+    setSettled(false);
+    setOpen(false);
+  }).current;
 
   return (
     <>
@@ -92,11 +123,18 @@ export function HomeWeb() {
         <img className="node-icon" src="assets/webicon.png" alt="" />
         <span className="home-web-label">网址导航</span>
       </button>
-      <IonModal isOpen={open} onDidDismiss={close} className="home-web-sheet" handle={false}>
+      <IonModal
+        isOpen={open}
+        onDidPresent={() => setSettled(true)}
+        onWillDismiss={() => setSettled(false)}
+        onDidDismiss={close}
+        className="home-web-sheet"
+        handle={false}
+      >
         <div className="home-web-content">
           {open &&
             (GuardedWebView.available ? (
-              <PlatformDirectoryView url={url} onLoading={setLoading} onClosed={close} />
+              settled && <PlatformDirectoryView url={url} onLoading={setLoading} onClosed={close} />
             ) : (
               <FrameDirectoryView key={url} url={url} onLoading={setLoading} />
             ))}

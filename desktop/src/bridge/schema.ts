@@ -49,6 +49,7 @@ import type {
   NavigationRequestedEvent,
   OpenWebViewOptions,
   PageFinishedEvent,
+  SetFrameOptions,
   WebViewRef,
 } from '../../../app/src/plugins/web_view/definitions.ts';
 
@@ -113,6 +114,7 @@ export interface HostMethods {
   InAppWebView: {
     open: Method<OpenWebViewOptions, WebViewRef>;
     close: Method<WebViewRef, void>;
+    setFrame: Method<SetFrameOptions, void>;
     evaluate: Method<EvaluateOptions, void>;
     decideNavigation: Method<NavigationDecision, void>;
   };
@@ -169,7 +171,7 @@ export const HOST_METHOD_NAMES: { [P in PluginName]: readonly MethodName<P>[] } 
   Browser: ['open', 'close'],
   Clipboard: ['write', 'read'],
   DesktopWindow: ['getWindowInfo', 'setFrame', 'setTitle', 'setMinimumSize', 'setMaximumSize', 'minimize'],
-  InAppWebView: ['open', 'close', 'evaluate', 'decideNavigation'],
+  InAppWebView: ['open', 'close', 'setFrame', 'evaluate', 'decideNavigation'],
   Gallery: ['checkPermissions', 'requestPermissions', 'saveImage'],
   DesktopHttp: ['request'],
   DeviceExtras: ['getMachineId', 'getBundleValue'],

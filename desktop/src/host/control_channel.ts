@@ -7,7 +7,7 @@ import type { RunningHost } from './desktop_host.ts';
 
 interface ControlRequest {
   id: number;
-  command: 'evaluate' | 'evaluateInView' | 'state' | 'screenshot' | 'close';
+  command: 'evaluate' | 'evaluateInView' | 'state' | 'screenshot' | 'screenshotView' | 'close';
   expression?: string;
   viewId?: string;
 }
@@ -46,6 +46,8 @@ async function perform(host: RunningHost, request: ControlRequest): Promise<unkn
       });
       return data;
     }
+    case 'screenshotView':
+      return host.webViews.screenshot(request.viewId ?? '');
     case 'close':
       void host.shutdown('asked on the control channel');
       return true;

@@ -140,11 +140,13 @@ export async function startDesktopHost(
       appSession,
       appFrame: async () => {
         const { bounds } = await window.bounds();
-        return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+        const { left, top, width, height, windowState } = bounds;
+        return { x: left, y: top, width, height, windowState };
       },
       emit: (event, data) => bridge.emit('InAppWebView', event, data),
       openOutside: openExternal,
     });
+    cleanUp.push(() => webViews.stop());
     const network = new NetworkMonitor((status) => bridge.emit('Network', 'networkStatusChange', status));
     cleanUp.push(() => network.stop());
 

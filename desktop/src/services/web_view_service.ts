@@ -1,17 +1,24 @@
 // In-app web views: app-like browser windows under the host's control. Each is held before its
 // first request, then given a script on every document (in a world of its own, out of reach of
 // the page's scripts), a decision before each top-level navigation, and page-finished events.
-// These windows never get the app's bridge.
+// These windows never get the app's bridge. A view opened with a frame is laid over that part of
+// the app and follows the app window when it moves or changes size.
 import { randomBytes } from 'node:crypto';
 import type { CdpEventParams, CdpSession } from '../cdp/cdp_session.ts';
 import type { PipeConnection } from '../cdp/pipe_connection.ts';
 import type { HostEvents, HostHandlers } from '../bridge/schema.ts';
-import type { OpenWebViewOptions } from '../../../app/src/plugins/web_view/definitions.ts';
+import type { OpenWebViewOptions, WebViewFrame } from '../../../app/src/plugins/web_view/definitions.ts';
 import { checkWebAddress } from './url_opener.ts';
+import { checkFrame, viewBounds, type ScreenBounds, type ViewportMetrics } from './web_view_placement.ts';
 
 const WORLD = 'host-web-view';
 const DECISION_TIMEOUT_MS = 10_000;
 const OPEN_TIMEOUT_MS = 10_000;
+// The browser tells nobody when a window moves: while a framed view is open, look this often.
+const FOLLOW_INTERVAL_MS = 200;
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+type AppWindow = ScreenBounds & { windowState: WindowState };
 
 type Emit = <E extends keyof HostEvents['InAppWebView']>(
   event: E,
@@ -25,6 +32,8 @@ interface View {
   options: OpenWebViewOptions;
   url: string;
   decisions: Map<string, (allow: boolean) => void>;
+  /** The part of the app the view covers; none for a view over the whole app window. */
+  frame: WebViewFrame | undefined;
 }
 
 interface PendingOpen {
@@ -55,7 +64,7 @@ export class WebViewService {
   private readonly connection: PipeConnection;
   private readonly appTargetId: string;
   private readonly appSession: CdpSession;
-  private readonly appFrame: () => Promise<{ x: number; y: number; width: number; height: number }>;
+  private readonly appFrame: () => Promise<AppWindow>;
   private readonly emit: Emit;
   private readonly openOutside: (url: string) => Promise<void>;
   private readonly views = new Map<string, View>();
@@ -63,19 +72,25 @@ export class WebViewService {
   private readonly bindingName = `__view_${randomBytes(12).toString('hex')}`;
   private nextView = 1;
   private nextRequest = 1;
+  private follower: NodeJS.Timeout | undefined;
+  private lastPlacement = '';
 
   constructor(options: {
     connection: PipeConnection;
     appTargetId: string;
     appSession: CdpSession;
-    appFrame: () => Promise<{ x: number; y: number; width: number; height: number }>;
+    /** The app window's outer bounds on screen. */
+    appFrame: () => Promise<{ x: number; y: number; width: number; height: number; windowState?: string }>;
     emit: Emit;
     openOutside: (url: string) => Promise<void>;
   }) {
     this.connection = options.connection;
     this.appTargetId = options.appTargetId;
     this.appSession = options.appSession;
-    this.appFrame = options.appFrame;
+    this.appFrame = async () => {
+      const { x, y, width, height, windowState } = await options.appFrame();
+      return { left: x, top: y, width, height, windowState: (windowState ?? 'normal') as WindowState };
+    };
     this.emit = options.emit;
     this.openOutside = options.openOutside;
   }
@@ -92,6 +107,11 @@ export class WebViewService {
       waitForDebuggerOnStart: true,
       flatten: true,
     });
+  }
+
+  stop(): void {
+    clearInterval(this.follower);
+    this.follower = undefined;
   }
 
   viewIds(): string[] {
@@ -116,6 +136,12 @@ export class WebViewService {
         const view = this.requireView(viewId);
         await this.connection.browser.send('Target.closeTarget', { targetId: view.targetId });
       },
+      setFrame: async ({ viewId, frame }) => {
+        const view = this.requireView(viewId);
+        view.frame = checkFrame(frame);
+        this.follow();
+        await this.place(view, await this.appFrame(), await this.viewport());
+      },
       evaluate: async ({ viewId, script }) => {
         const view = this.requireView(viewId);
         const { executionContextId } = await view.session.send<{ executionContextId: number }>(
@@ -138,9 +164,12 @@ export class WebViewService {
 
   private async open(options: OpenWebViewOptions): Promise<{ viewId: string }> {
     const url = checkWebAddress(options.url);
-    const frame = await this.appFrame();
+    const frame = options.frame === undefined ? undefined : checkFrame(options.frame);
+    const app = await this.appFrame();
+    // A first guess at the place; the window is put exactly there once it exists.
+    const bounds = (frame && viewBounds(app, await this.viewport(), frame)) ?? app;
     const opened = new Promise<View>((resolve, reject) => {
-      const entry: PendingOpen = { options, resolve };
+      const entry: PendingOpen = { options: { ...options, frame }, resolve };
       this.pending.push(entry);
       setTimeout(() => {
         const index = this.pending.indexOf(entry);
@@ -151,7 +180,7 @@ export class WebViewService {
       }, OPEN_TIMEOUT_MS).unref();
     });
     // A popup opened with a user gesture is an app-like window: no tabs, no address bar.
-    const features = `noopener,popup,left=${frame.x},top=${frame.y},width=${frame.width},height=${frame.height}`;
+    const features = `noopener,popup,left=${bounds.left},top=${bounds.top},width=${bounds.width},height=${bounds.height}`;
     const { executionContextId } = await this.appSession.send<{ executionContextId: number }>(
       'Page.createIsolatedWorld',
       { frameId: this.appTargetId, worldName: 'host-opener' },
@@ -186,6 +215,7 @@ export class WebViewService {
       options: pending.options,
       url: targetInfo.url,
       decisions: new Map(),
+      frame: pending.options.frame,
     };
     this.views.set(view.viewId, view);
     this.watch(view);
@@ -203,6 +233,71 @@ export class WebViewService {
     });
     session.post('Runtime.runIfWaitingForDebugger');
     pending.resolve(view);
+    if (view.frame) {
+      this.follow();
+      void Promise.all([this.appFrame(), this.viewport()])
+        .then(([app, page]) => this.place(view, app, page))
+        .catch((error: unknown) => console.warn(`cannot place ${view.viewId}: ${String(error)}`));
+    }
+  }
+
+  /** The app page's window and viewport sizes, in its CSS pixels. */
+  private async viewport(): Promise<ViewportMetrics> {
+    const { result } = await this.appSession.send<{ result: { value: ViewportMetrics } }>(
+      'Runtime.evaluate',
+      {
+        expression: '({ outerWidth, outerHeight, innerWidth, innerHeight })',
+        returnByValue: true,
+      },
+    );
+    return result.value;
+  }
+
+  /** Lays a framed view over its part of the app; with the app minimised, minimises it too. */
+  private async place(view: View, app: AppWindow, page: ViewportMetrics): Promise<void> {
+    if (!view.frame || !this.views.has(view.viewId)) return;
+    const browser = this.connection.browser;
+    const { windowId, bounds: current } = await browser.send<{
+      windowId: number;
+      bounds: { windowState: WindowState };
+    }>('Browser.getWindowForTarget', { targetId: view.targetId });
+    if (app.windowState === 'minimized') {
+      await browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      return;
+    }
+    const bounds = viewBounds(app, page, view.frame);
+    if (!bounds) return;
+    if (current.windowState !== 'normal')
+      await browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await browser.send('Browser.setWindowBounds', { windowId, bounds });
+  }
+
+  /** Keeps framed views over the app while it moves, changes size, or is minimised and back. */
+  private follow(): void {
+    if (this.follower) return;
+    this.follower = setInterval(() => void this.followOnce().catch(() => undefined), FOLLOW_INTERVAL_MS);
+    this.follower.unref();
+  }
+
+  private async followOnce(): Promise<void> {
+    const framed = [...this.views.values()].filter((view) => view.frame);
+    if (framed.length === 0) {
+      this.stop();
+      this.lastPlacement = '';
+      return;
+    }
+    const [app, page] = await Promise.all([this.appFrame(), this.viewport()]);
+    const placement = JSON.stringify([app, page]);
+    if (placement === this.lastPlacement) return;
+    const first = this.lastPlacement === '';
+    this.lastPlacement = placement;
+    if (first) return;
+    for (const view of framed) {
+      await this.place(view, app, page);
+      // Moving the app brought it forward: the views go back on top of it.
+      if (app.windowState !== 'minimized')
+        await this.connection.browser.send('Target.activateTarget', { targetId: view.targetId });
+    }
   }
 
   /**
@@ -281,6 +376,14 @@ export class WebViewService {
       for (const finish of view.decisions.values()) finish(false);
       this.emit('closed', { viewId: view.viewId });
     }
+  }
+
+  /** A picture of a view's page (the end-to-end suites' control channel). */
+  async screenshot(viewId: string): Promise<string> {
+    const { data } = await this.requireView(viewId).session.send<{ data: string }>('Page.captureScreenshot', {
+      format: 'png',
+    });
+    return data;
   }
 
   private requireView(viewId: unknown): View {

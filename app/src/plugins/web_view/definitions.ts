@@ -1,5 +1,17 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 
+/**
+ * Where the web view sits: a rectangle in the app page's CSS pixels, measured from the top-left
+ * corner of the app's viewport (what `getBoundingClientRect()` gives in the app page). The view
+ * covers exactly this part of the app and stays there while the app window moves.
+ */
+export interface WebViewFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface OpenWebViewOptions {
   /** The first address to load: http or https. */
   url: string;
@@ -12,10 +24,16 @@ export interface OpenWebViewOptions {
    * event); when false, every http and https navigation goes ahead.
    */
   decideNavigations?: boolean;
+  /** The part of the app the view covers; without it the view covers the whole app window. */
+  frame?: WebViewFrame;
 }
 
 export interface WebViewRef {
   viewId: string;
+}
+
+export interface SetFrameOptions extends WebViewRef {
+  frame: WebViewFrame;
 }
 
 export interface EvaluateOptions extends WebViewRef {
@@ -48,6 +66,8 @@ export interface NavigationRequestedEvent extends WebViewRef {
 export interface WebViewPlugin {
   open(options: OpenWebViewOptions): Promise<WebViewRef>;
   close(options: WebViewRef): Promise<void>;
+  /** Moves a view opened with a frame to a new one (the app's layout changed). */
+  setFrame(options: SetFrameOptions): Promise<void>;
   evaluate(options: EvaluateOptions): Promise<void>;
   /** Answers a "navigationRequested" event; a request left unanswered for 10 s is refused. */
   decideNavigation(options: NavigationDecision): Promise<void>;

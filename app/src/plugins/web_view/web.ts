@@ -3,6 +3,7 @@ import type {
   EvaluateOptions,
   NavigationDecision,
   OpenWebViewOptions,
+  SetFrameOptions,
   WebViewPlugin,
   WebViewRef,
 } from './definitions.ts';
@@ -20,6 +21,10 @@ export class WebViewWeb extends WebPlugin implements WebViewPlugin {
   }
 
   close(_options: WebViewRef): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setFrame(_options: SetFrameOptions): Promise<void> {
     return Promise.resolve();
   }
 
