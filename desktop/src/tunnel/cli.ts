@@ -1,5 +1,5 @@
 // Command line of the tunnel core: npm run tunnel -- -c FILE [options]
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { startTunnel } from './index.ts';
 const usage = `usage: npm run tunnel -- -c FILE [options]
   -c, --config FILE        configuration text to run
   -l, --listen HOST:PORT   local SOCKS5 + HTTP proxy address (default 127.0.0.1:1087)
-  -t, --tmp-dir DIR        folder behind {{tmpDir}}; country.mmdb is put there (default: system temp)
+  -t, --tmp-dir DIR        folder behind {{tmpDir}}; country.mmdb is put there (default: a new private one)
   -o, --log-file FILE      file behind {{leafLogFile}} (default: the console)
       --country-file FILE  a newer country database than the bundled one
       --ca FILE            trust this CA (PEM) for trojan servers instead of the system's
@@ -52,24 +52,36 @@ async function main(): Promise<void> {
   }
   if (!values.config) fail('missing -c FILE');
 
+  // A fixed name under the shared temp folder could be planted by another user: make our own.
+  const ownTmpDir =
+    values['tmp-dir'] === undefined ? mkdtempSync(join(tmpdir(), 'chengwa-tunnel-')) : undefined;
+  const removeOwnTmpDir = (): void => {
+    if (ownTmpDir) rmSync(ownTmpDir, { recursive: true, force: true });
+  };
   const tunnel = await startTunnel({
     configText: readFileSync(values.config, 'utf8'),
     listen: parseListen(values.listen),
-    tmpDir: values['tmp-dir'] ?? join(tmpdir(), 'chengwa-tunnel'),
+    tmpDir: values['tmp-dir'] ?? ownTmpDir,
     logFile: values['log-file'] ?? 'console',
     countryFile: values['country-file'],
     ca: values.ca ? [readFileSync(values.ca, 'utf8')] : undefined,
     probeUrl: values['probe-url'],
+  }).catch((error: unknown) => {
+    removeOwnTmpDir();
+    throw error;
   });
   const { host, port } = tunnel.address;
   process.stdout.write(`listening on ${host.includes(':') ? `[${host}]` : host}:${port} (SOCKS5 and HTTP)\n`);
 
   const shutdown = (signal: string): void => {
     process.stdout.write(`${signal}: stopping\n`);
-    tunnel.stop().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    tunnel
+      .stop()
+      .then(removeOwnTmpDir)
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.once('SIGINT', () => shutdown('SIGINT'));
   process.once('SIGTERM', () => shutdown('SIGTERM'));
