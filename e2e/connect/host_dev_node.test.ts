@@ -1,5 +1,6 @@
 // The real desktop host as `npm start` runs it, on Xvfb: it starts the dev trojan node next to the
 // embedded backend, a member's connect carries pages through it, and closing the host stops it.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { freshDirs, HostProcess, startXvfb, type XServer } from '../desktop/host_process.ts';
@@ -52,6 +53,14 @@ test('npm start: the first node is the dev trojan node; a connect goes through i
     );
     if (!tunnel) throw new Error('no tunnel');
     await fetchThroughNode(tunnel, origin, nodeDir, 'host');
+    await host.until(
+      () =>
+        host.evaluate<string | null>(
+          `document.querySelector('.home-page .power-button')?.getAttribute('aria-pressed') ?? null`,
+        ),
+      (pressed) => pressed === 'true',
+    );
+    writeFileSync(test.info().outputPath('host_connected.png'), await host.screenshot());
   } finally {
     await host.close();
   }

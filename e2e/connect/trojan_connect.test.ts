@@ -2,7 +2,7 @@
 // (Debian's trojan server with its own CA, certificate checks on), and pages fetched through the
 // local proxy port arrive from the trojan server's side.
 import { expect, test } from '../desktop/app_fixture.ts';
-import { restartAsMember, vipDateFromNow } from '../home/app_state.ts';
+import { count, restartAsMember, vipDateFromNow } from '../home/app_state.ts';
 import { HomeScreen } from '../home/selectors/home_screen.ts';
 import { startRecordingOrigin, type RecordingOrigin } from './origin.ts';
 import { fetchThroughNode, portRefused } from './through_node.ts';
@@ -24,10 +24,12 @@ test('a member connects through the trojan node in smart and global mode; discon
   desktopApp,
 }, testInfo) => {
   test.setTimeout(60_000);
-  const { page, vpn, devNode } = desktopApp;
+  const { page, vpn, devNode, backend } = desktopApp;
   if (!devNode) throw new Error('the fixture started no dev node');
   const home = new HomeScreen(page);
   await home.waitForNode(FIRST_NODE);
+  // The first start signed in anonymously.
+  expect([count(backend, 'users'), count(backend, 'tokens')]).toEqual([1, 1]);
   await restartAsMember(page, { vip: 1, vipDate: vipDateFromNow(DAY) });
   await home.waitForNode(FIRST_NODE);
 
