@@ -58,6 +58,7 @@ function readHandshake(client: Socket, hooks: InboundHooks, log: Logger): void {
   const timer = setTimeout(() => client.destroy(), handshakeTimeoutMs);
   // A connection started early dies with a client that never got as far as a request.
   client.once('close', () => {
+    clearTimeout(timer);
     if (!handedOff) early?.prepared.socket.destroy();
   });
   const onRequest = (request: ClientRequest): void => {
