@@ -106,13 +106,17 @@ describe('pages through the trojan server', () => {
   });
 
   it('writes a log at the configured level without the password', async () => {
+    const before = world.origin.requests.filter((r) => r === '/probe').length;
     await withTunnel({}, world.pki.caPem, async (tunnel) => {
+      await tunnel.groups.get('UrlTest')?.checkAll();
       await socksGet(tunnel.address, '127.0.0.1', world.origin.port, '/hello');
     });
     const log = readFileSync(join(dir, 'tunnel.log'), 'utf8');
     expect(log).toMatch(/INFO \[socks5\] 127\.0\.0\.1:\d+ -> 127\.0\.0\.1:\d+ via us \(FINAL\)/);
     expect(log).toContain('DEBUG group UrlTest');
     expect(log).not.toContain(password);
+    // A group of one actor is not probed on its own, only when asked.
+    expect(world.origin.requests.filter((r) => r === '/probe').length).toBe(before + 1);
   });
 });
 

@@ -58,6 +58,8 @@ export class UrlTestGroup {
   }
 
   start(): void {
+    // With one actor there is nothing to choose: probing would only cost traffic.
+    if (this.actors.length < 2) return;
     const round = (): void => {
       void this.checkAll().finally(() => {
         if (!this.stopped) this.timer = setTimeout(round, this.intervalMs).unref();
