@@ -9,7 +9,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync }
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { BackendSettings } from '../../../backend/src/settings.ts';
-import { freePort, startTrojanServer, type TrojanProcess } from '../tunnel/testing/trojan_process.ts';
+import { runTrojanServer } from './trojan_server.ts';
 
 export const DEV_NODE_SNI = 'localhost';
 const DEV_NODE_HOST = '127.0.0.1';
@@ -99,6 +99,18 @@ function makeCertificates(dir: string): void {
   for (const spent of ['ca.key', 'server.csr', 'server.ext']) rmSync(join(dir, spent), { force: true });
 }
 
+/** A port on 127.0.0.1 that was free a moment ago (trojan cannot be told to pick one). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, DEV_NODE_HOST, () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
 function portFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = createServer();
@@ -139,16 +151,45 @@ export async function prepareDevNode(dir: string): Promise<DevNodeSetup> {
   };
 }
 
-/** Starts the trojan server; what reaches it without the password is passed on to `fallbackPort`. */
+/** The server's configuration: what reaches it without the password goes on to `fallbackPort`. */
+function serverConfig(setup: DevNodeSetup, fallbackPort: number): object {
+  return {
+    run_type: 'server',
+    local_addr: setup.host,
+    local_port: setup.port,
+    remote_addr: setup.host,
+    remote_port: fallbackPort,
+    password: [setup.password],
+    log_level: 3,
+    ssl: {
+      cert: join(setup.dir, 'server.pem'),
+      key: join(setup.dir, 'server.key'),
+      key_password: '',
+      prefer_server_cipher: true,
+      alpn: ['http/1.1'],
+      reuse_session: true,
+      session_ticket: false,
+      session_timeout: 600,
+      plain_http_response: '',
+      curves: '',
+      dhparam: '',
+    },
+    tcp: {
+      prefer_ipv4: true,
+      no_delay: true,
+      keep_alive: true,
+      reuse_port: false,
+      fast_open: false,
+      fast_open_qlen: 20,
+    },
+  };
+}
+
+/** Starts Debian's trojan server for the node; it ends with the host at the latest. */
 export async function startDevNode(setup: DevNodeSetup, fallbackPort: number): Promise<DevNode> {
-  const server: TrojanProcess = await startTrojanServer({
-    dir: setup.dir,
-    port: setup.port,
-    passwords: [setup.password],
-    certFile: join(setup.dir, 'server.pem'),
-    keyFile: join(setup.dir, 'server.key'),
-    fallbackPort,
-  });
+  const configFile = join(setup.dir, 'server.json');
+  writePrivate(configFile, JSON.stringify(serverConfig(setup, fallbackPort)));
+  const server = await runTrojanServer(configFile, setup.host, setup.port);
   return { ...setup, stop: () => server.stop() };
 }
 
