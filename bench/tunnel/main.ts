@@ -26,11 +26,23 @@ type Opener = () => Promise<Socket>;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-tunnel-'));
+  // Whatever happens, every server and client started here is stopped again.
+  const cleanups: (() => Promise<void> | void)[] = [() => rmSync(dir, { recursive: true, force: true })];
+  try {
+    await measure(dir, cleanups);
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  }
+}
+
+async function measure(dir: string, cleanups: (() => Promise<void> | void)[]): Promise<void> {
   const pki = makePki([serverName, '127.0.0.1'], dir);
   const caFile = join(dir, 'ca.pem');
   writeFileSync(caFile, pki.caPem);
   const origin = await startOrigin();
+  cleanups.push(() => origin.close());
   const fallback = await startOrigin();
+  cleanups.push(() => fallback.close());
   const server = await startTrojanServer({
     dir,
     port: await freePort(),
@@ -39,6 +51,7 @@ async function main(): Promise<void> {
     keyFile: pki.keyFile,
     fallbackPort: fallback.port,
   });
+  cleanups.push(() => server.stop());
   const client = await startTrojanClient({
     dir,
     port: await freePort(),
@@ -47,7 +60,12 @@ async function main(): Promise<void> {
     caFile,
     sni: serverName,
   });
+  cleanups.push(() => client.stop());
   const core = await startCore(dir, server.port, caFile, `http://127.0.0.1:${origin.port}/probe`);
+  cleanups.push(async () => {
+    core.child.kill('SIGTERM');
+    if (core.child.exitCode === null) await once(core.child, 'exit');
+  });
 
   const proxied =
     (port: number): Opener =>
@@ -97,14 +115,6 @@ async function main(): Promise<void> {
   console.log(
     `new-connection ratios: (b)/(a) ${(b.pageMs / a.pageMs).toFixed(2)}  (c)/(a) ${(c.pageMs / a.pageMs).toFixed(2)}  (c)/(b) ${(c.pageMs / b.pageMs).toFixed(3)}   goal (c)/(b) <= 1.2`,
   );
-
-  core.child.kill('SIGTERM');
-  await once(core.child, 'exit');
-  await client.stop();
-  await server.stop();
-  await origin.close();
-  await fallback.close();
-  rmSync(dir, { recursive: true, force: true });
 }
 
 /** Our core as its own process, through its command line, like Debian's client. */
