@@ -1,19 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { findChromium } from './desktop/src/chromium/find_chromium.ts';
 
-// Chromium comes from the machine (PATH or CHROMIUM_PATH), never from a download.
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
+// Chromium comes from the machine (CHENGWA_CHROMIUM or PATH), never from a download: the same
+// lookup as the desktop host's.
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
@@ -22,7 +11,7 @@ export default defineConfig({
   fullyParallel: true,
   reporter: [['list']],
   use: {
-    launchOptions: { executablePath: findChromium() },
+    launchOptions: { executablePath: findChromium(process.env.CHENGWA_CHROMIUM) },
     viewport: { width: 400, height: 800 },
     locale: 'zh-CN',
   },

@@ -18,7 +18,16 @@ export default defineConfig({
         test: { name: 'backend', root: './backend', environment: 'node', include: ['**/*.test.ts'] },
       },
       {
-        test: { name: 'desktop', root: './desktop', environment: 'node', include: ['**/*.test.ts'] },
+        // These tests start real processes (openssl, trojan, Chromium helpers) and real sockets:
+        // give them room on a loaded machine.
+        test: {
+          name: 'desktop',
+          root: './desktop',
+          environment: 'node',
+          include: ['**/*.test.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
       },
     ],
   },

@@ -14,20 +14,26 @@ const SYSTEM_PACKAGES = [
   { command: 'chromium', pkg: 'chromium' },
   { file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', pkg: 'fonts-noto-cjk' },
 ];
-const TEST_PACKAGES = [
+// The dev trojan node of `npm start` and the tunnel tests use these too.
+const TUNNEL_PACKAGES = [
   { command: 'trojan', pkg: 'trojan' },
-  { command: 'Xvfb', pkg: 'xvfb' },
+  { command: 'openssl', pkg: 'openssl' },
 ];
+const TEST_PACKAGES = [{ command: 'Xvfb', pkg: 'xvfb' }];
 
 function hasCommand(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
 
 function ensureSystemPackages() {
-  const wanted = script.startsWith('test') ? [...SYSTEM_PACKAGES, ...TEST_PACKAGES] : SYSTEM_PACKAGES;
+  const wanted = [
+    ...SYSTEM_PACKAGES,
+    ...TUNNEL_PACKAGES,
+    ...(script.startsWith('test') ? TEST_PACKAGES : []),
+  ];
   const missing = wanted
     .filter((p) => (p.command ? !hasCommand(p.command) : !existsSync(p.file)))
-    .filter((p) => !(p.pkg === 'chromium' && process.env.CHROMIUM_PATH))
+    .filter((p) => !(p.pkg === 'chromium' && process.env.CHENGWA_CHROMIUM))
     .map((p) => p.pkg);
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { DEFAULT_BACKEND_PORT } from '../../app/src/utils/protocol_settings.ts';
-import { readHostOptions, REPO_ROOT, type HostOptions } from './host/host_options.ts';
+import { hasDisplay, readHostOptions, REPO_ROOT, type HostOptions } from './host/host_options.ts';
 import { claimProfile, startDesktopHost } from './host/desktop_host.ts';
 import { serveControlChannel } from './host/control_channel.ts';
 import { appSettingsFor } from './host/host_services.ts';
@@ -88,6 +88,9 @@ function buildAppIfMissing(options: HostOptions): void {
 
 async function main(): Promise<void> {
   const options = readHostOptions(process.argv.slice(2));
+  if (!hasDisplay(process.env)) {
+    console.log('no display: the app runs headless (run npm start under xvfb-run -a to see its window)');
+  }
   const claim = await claimProfile(options);
   if (!claim) {
     console.log('the app is already running: its window was brought forward');

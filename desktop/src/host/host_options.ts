@@ -30,6 +30,12 @@ function size(text: string | undefined): { width: number; height: number } {
   return match ? { width: Number(match[1]), height: Number(match[2]) } : { width: 400, height: 800 };
 }
 
+/** Linux and BSD windows need an X or Wayland display; without one the host runs headless. */
+export function hasDisplay(env: NodeJS.ProcessEnv, platform = process.platform): boolean {
+  if (platform === 'win32' || platform === 'darwin') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
 function flagValue(argv: string[], name: string): string | undefined {
   const prefix = `--${name}=`;
   return argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
@@ -52,7 +58,7 @@ export function readHostOptions(argv: string[], env: NodeJS.ProcessEnv = process
     paths: hostPaths(env),
     appDist: env.CHENGWA_APP_DIST || join(REPO_ROOT, 'app', 'dist'),
     chromium: env.CHENGWA_CHROMIUM || undefined,
-    headless: argv.includes('--headless'),
+    headless: argv.includes('--headless') || !hasDisplay(env),
     control: argv.includes('--control'),
     windowSize: size(flagValue(argv, 'window-size') ?? env.CHENGWA_WINDOW_SIZE),
     backendUrl: flagValue(argv, 'backend') ?? (env.CHENGWA_BACKEND_URL || undefined),
