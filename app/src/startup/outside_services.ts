@@ -1,20 +1,20 @@
 // The two outside clients of start-up. Both only initialise from settings and send nothing unless
 // configured: the app-services client needs an API key, the crash reporter a data-source name.
 // A failure here is logged and never stops start-up.
-import { initializeApp } from 'firebase/app';
 import * as Sentry from '@sentry/react';
 import { appServicesOptions, type AppPlatform } from '../app_options.ts';
 import { AppSettings } from '../utils/app_settings.ts';
 
-export function initAppServices(platform: AppPlatform): Promise<void> {
+/** The client is loaded only when configured, so an unconfigured build does not carry it at start. */
+export async function initAppServices(platform: AppPlatform): Promise<void> {
   try {
     const options = appServicesOptions(platform);
-    if (!options?.apiKey) return Promise.resolve();
+    if (!options?.apiKey) return;
+    const { initializeApp } = await import('firebase/app');
     initializeApp(options);
   } catch (error) {
     console.log('app services: not initialised:', String(error));
   }
-  return Promise.resolve();
 }
 
 /** Starts the crash and performance reporter, then runs the app inside it. */
