@@ -1,6 +1,6 @@
 // The banner carousel of the dashboard: one banner in place, the previous one sliding out, a row
 // of dots, an advance every five seconds (the first after ten), and a swipe to either side.
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { UrlLauncher } from '../utils/url_launcher.ts';
 import {
   advance,
@@ -59,6 +59,37 @@ function useBannerTimer(onTick: () => void) {
   return { restart };
 }
 
+const SLIDE = 'transform 600ms ease-in';
+
+/**
+ * The banner that comes into place enters from the side the carousel moves from. With two banners
+ * (or a swipe back), it may still stand on the other side, where it just slid out to; sliding from
+ * there would cross the outgoing banner. Such a banner is first set on its entry side, then slides.
+ */
+function useSlideInFromEntrySide(indices: BannerIndices, count: number) {
+  const slides = useRef(new Map<number, HTMLDivElement>());
+  const lastOffsets = useRef(new Map<number, number>());
+  useLayoutEffect(() => {
+    const entry = indices.forward ? 1 : -1;
+    const current = slides.current.get(indices.currentBannerIndex);
+    const before = lastOffsets.current.get(indices.currentBannerIndex);
+    if (current && before === -entry) {
+      current.style.transition = 'none';
+      current.style.transform = `translateX(${entry * 100}%)`;
+      void current.offsetWidth; // lay out the entry place before the slide starts
+      current.style.transition = SLIDE;
+      current.style.transform = 'translateX(0%)';
+    }
+    for (let index = 0; index < count; index++) {
+      lastOffsets.current.set(index, bannerPosition(index, indices).offset);
+    }
+  }, [indices, count]);
+  return (index: number) => (element: HTMLDivElement | null) => {
+    if (element) slides.current.set(index, element);
+    else slides.current.delete(index);
+  };
+}
+
 /**
  * `images` and `links` are the model's own lists, read at every redraw, so a refill of the
  * model shows without a notification.
@@ -69,6 +100,7 @@ export function BannerCarousel({ images, links }: { images: readonly string[]; l
   const { restart } = useBannerTimer(() => setIndices((current) => advance(current, images.length)));
   const drag = useRef<{ pointerId: number; lastX: number; offset: number } | undefined>(undefined);
   const swiped = useRef(false);
+  const slideRef = useSlideInFromEntrySide(indices, count);
 
   const dragStart = (event: PointerEvent) => {
     drag.current = { pointerId: event.pointerId, lastX: event.clientX, offset: 0 };
@@ -112,12 +144,13 @@ export function BannerCarousel({ images, links }: { images: readonly string[]; l
         return (
           <div
             key={`${index} ${image}`}
+            ref={slideRef(index)}
             className="banner-slide"
             data-banner={index}
             aria-current={offset === 0 ? 'true' : undefined}
             style={{
               transform: `translateX(${offset * 100}%)`,
-              transition: animated ? 'transform 600ms ease-in' : 'none',
+              transition: animated ? SLIDE : 'none',
             }}
             onClick={() => open(index)}
           >
