@@ -22,6 +22,21 @@ export async function mailedCode(app: FastifyInstance, email: string): Promise<s
   return code;
 }
 
+/** Asks the backend to mail a code to this address, for binding or for a password reset. */
+export const sendCode = (client: ApiClient, email: string, purpose: 'register' | 'findpass' = 'register') =>
+  client.post('/zipa/sendVerifyEmail', { username: email, type: purpose, email, verifyType: purpose });
+
+/** Has a code mailed to this address and reads it from the outbox. */
+export async function requestCode(
+  app: FastifyInstance,
+  client: ApiClient,
+  email: string,
+  purpose: 'register' | 'findpass' = 'register',
+): Promise<string> {
+  await sendCode(client, email, purpose);
+  return mailedCode(app, email);
+}
+
 /** Binds a fresh e-mail address and password to the client's anonymous account. */
 export async function bindEmail(
   app: FastifyInstance,
@@ -29,13 +44,7 @@ export async function bindEmail(
   email: string,
   password = 'secret123',
 ) {
-  await client.post('/zipa/sendVerifyEmail', {
-    username: email,
-    type: 'register',
-    email,
-    verifyType: 'register',
-  });
-  const verifyCode = await mailedCode(app, email);
+  const verifyCode = await requestCode(app, client, email);
   return client.post('/zipa/bindRegister', { verifyCode, email, password, userType: 2 });
 }
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../../helpers/build_app.ts';
 import { aesDecrypt } from '../../helpers/client.ts';
-import { signedInDevice } from '../../helpers/flows.ts';
+import { sendCode, signedInDevice } from '../../helpers/flows.ts';
 
 const ENTRY_KEY = 'Tz4Pn8Lc2Vx6Wd0J';
 const ENTRY_IV = 'Gm5Ry1Qs7Hb3Ke9F';
@@ -58,12 +58,7 @@ describe('dev pages', () => {
   it('the outbox escapes what it shows', async () => {
     const client = await signedInDevice(app);
     const email = '<b>x</b>@example.com';
-    await client.post('/zipa/sendVerifyEmail', {
-      username: email,
-      type: 'register',
-      email,
-      verifyType: 'register',
-    });
+    await sendCode(client, email);
     const page = (await app.inject({ method: 'GET', url: '/dev/outbox' })).body;
     expect(page).toContain('&lt;b&gt;x&lt;/b&gt;@example.com');
     expect(page).not.toContain('<b>x</b>');

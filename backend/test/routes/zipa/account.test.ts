@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { startBackend } from '../../../src/start.ts';
 import { buildTestApp } from '../../helpers/build_app.ts';
 import { ApiClient, httpTransport } from '../../helpers/client.ts';
-import { bindEmail, mailedCode, signedInDevice } from '../../helpers/flows.ts';
+import { bindEmail, mailedCode, requestCode, sendCode, signedInDevice } from '../../helpers/flows.ts';
 
 describe('an e-mail account across two devices, from a fresh data folder over HTTP', () => {
   it('binds, signs in elsewhere, lists and removes devices, and refuses the removed token', async () => {
@@ -23,12 +23,7 @@ describe('an e-mail account across two devices, from a fresh data folder over HT
       await laptop.fastlogin();
 
       const email = 'flow.user@example.com';
-      const sent = await phone.post('/zipa/sendVerifyEmail', {
-        username: email,
-        type: 'register',
-        email,
-        verifyType: 'register',
-      });
+      const sent = await sendCode(phone, email);
       expect(sent.json.code).toBe(0);
       const outbox = await fetch(`${backend.origin}/dev/outbox`).then((r) => r.text());
       const verifyCode = /验证码是 (\d{6})/.exec(outbox)![1];
@@ -103,13 +98,7 @@ describe('binding, signing in and resetting', () => {
   it('refuses a wrong code, a reused code, a taken address and a second binding', async () => {
     const client = await signedInDevice(app);
     const email = 'rules@example.com';
-    await client.post('/zipa/sendVerifyEmail', {
-      username: email,
-      type: 'register',
-      email,
-      verifyType: 'register',
-    });
-    const code = await mailedCode(app, email);
+    const code = await requestCode(app, client, email);
     const wrong = code === '000000' ? '111111' : '000000';
     const body = { email, password: 'secret123', userType: 2 };
     expect((await client.post('/zipa/bindRegister', { ...body, verifyCode: wrong })).json.msg).toBe(
@@ -120,12 +109,7 @@ describe('binding, signing in and resetting', () => {
     expect((await client.post('/zipa/bindRegister', { ...body, verifyCode: code })).json.code).toBe(403);
     const other = await signedInDevice(app);
     expect((await other.post('/zipa/bindRegister', { ...body, verifyCode: code })).json.code).toBe(403);
-    const send = await other.post('/zipa/sendVerifyEmail', {
-      username: email,
-      type: 'register',
-      email,
-      verifyType: 'register',
-    });
+    const send = await sendCode(other, email);
     expect(send.json.msg).toBe('该邮箱已被注册');
   });
 
@@ -143,22 +127,15 @@ describe('binding, signing in and resetting', () => {
   it('rate limits sends to one address', async () => {
     const client = await signedInDevice(app);
     const email = 'limit@example.com';
-    const body = { username: email, type: 'register', email, verifyType: 'register' };
-    expect((await client.post('/zipa/sendVerifyEmail', body)).json.code).toBe(0);
-    expect((await client.post('/zipa/sendVerifyEmail', body)).json.code).toBe(429);
+    expect((await sendCode(client, email)).json.code).toBe(0);
+    expect((await sendCode(client, email)).json.code).toBe(429);
   });
 
   it('resets a password with a findpass code, once', async () => {
     const client = await signedInDevice(app);
     await bindEmail(app, client, 'reset@example.com', 'oldpass1');
     const email = 'reset@example.com';
-    await client.post('/zipa/sendVerifyEmail', {
-      username: email,
-      type: 'findpass',
-      email,
-      verifyType: 'findpass',
-    });
-    const verifyCode = await mailedCode(app, email);
+    const verifyCode = await requestCode(app, client, email, 'findpass');
     const reset = { email, password: 'newpass1', verifyCode, verifyType: 'findpass' };
     expect((await client.post('/zipa/findpass', reset)).json.code).toBe(0);
     expect((await client.post('/zipa/findpass', { ...reset, password: 'third123' })).json.code).toBe(400);
@@ -182,13 +159,7 @@ describe('binding, signing in and resetting', () => {
     await bindEmail(app, client, 'purpose@example.com');
     const other = await signedInDevice(app);
     const email = 'purpose-new@example.com';
-    await other.post('/zipa/sendVerifyEmail', {
-      username: email,
-      type: 'register',
-      email,
-      verifyType: 'register',
-    });
-    const code = await mailedCode(app, email);
+    const code = await requestCode(app, other, email);
     const answer = await other.post('/zipa/findpass', {
       email: 'purpose@example.com',
       password: 'newpass1',
@@ -204,13 +175,7 @@ describe('verification codes expire and allow few guesses', () => {
     try {
       const client = await signedInDevice(app);
       const email = 'expired@example.com';
-      await client.post('/zipa/sendVerifyEmail', {
-        username: email,
-        type: 'register',
-        email,
-        verifyType: 'register',
-      });
-      const verifyCode = await mailedCode(app, email);
+      const verifyCode = await requestCode(app, client, email);
       await new Promise((resolve) => setTimeout(resolve, 5));
       const answer = await client.post('/zipa/bindRegister', {
         verifyCode,
@@ -229,13 +194,7 @@ describe('verification codes expire and allow few guesses', () => {
     try {
       const client = await signedInDevice(app);
       const email = 'guess@example.com';
-      await client.post('/zipa/sendVerifyEmail', {
-        username: email,
-        type: 'register',
-        email,
-        verifyType: 'register',
-      });
-      const verifyCode = await mailedCode(app, email);
+      const verifyCode = await requestCode(app, client, email);
       const wrong = verifyCode === '000000' ? '111111' : '000000';
       const body = { email, password: 'secret123', userType: 2 };
       for (let i = 0; i < 3; i += 1) await client.post('/zipa/bindRegister', { ...body, verifyCode: wrong });
