@@ -1,9 +1,8 @@
 // The reader of the configuration text: what the app writes is read exactly, and anything
 // else is refused with its line and item, before anything listens.
 import { describe, expect, it } from 'vitest';
-import { connect } from 'node:net';
 import { ConfigError, parseConfig, startTunnel } from './index.ts';
-import { freePort } from './testing/trojan_process.ts';
+import { freePort, listening } from './testing/trojan_process.ts';
 
 const general = `[General]
 tun-fd = {{tunFd}}
@@ -183,17 +182,6 @@ describe('refused with the line and the item', () => {
 });
 
 describe('a refused configuration never starts', () => {
-  async function listening(port: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const socket = connect(port, '127.0.0.1');
-      socket.once('connect', () => {
-        socket.destroy();
-        resolve(true);
-      });
-      socket.once('error', () => resolve(false));
-    });
-  }
-
   it.each([
     ['a text it cannot read', `${proxies}[Rule]\nFINAL, nowhere\n`, /line 5: nowhere/],
     [

@@ -93,7 +93,7 @@ async function run(configFile: string, port: number, config: object): Promise<Tr
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   for (let attempt = 0; attempt < 100; attempt++) {
     if (child.exitCode !== null) throw new Error(`trojan exited: ${output}`);
-    if (await canConnect(port)) {
+    if (await listening(port)) {
       return {
         port,
         stop: async () => {
@@ -108,7 +108,8 @@ async function run(configFile: string, port: number, config: object): Promise<Tr
   throw new Error(`trojan did not listen on ${port}: ${output}`);
 }
 
-function canConnect(port: number): Promise<boolean> {
+/** Whether something accepts connections on 127.0.0.1:`port`. */
+export function listening(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
     socket.once('connect', () => {
