@@ -115,14 +115,8 @@ export class HomePageState {
       if (check === 1) result = await deps.userService.fastlogin();
       else if (check === 3) return deps.toast(StartUpTexts.accountRefused);
       else if (check === 2) return;
-      const session = signedIn(result);
-      if (session) {
-        stepResult = await this._store(session);
-      } else if (result === -1) {
-        return; // the repeated sign-in got no answer either
-      } else {
-        deps.toast(StartUpTexts.signInFailed);
-      }
+      if (result === -1) return; // the repeated sign-in got no answer either
+      stepResult = await this._keepSignIn(result);
     }
 
     // Only tests the stored token; the record it returns is not kept here.
@@ -137,10 +131,8 @@ export class HomePageState {
         deps.toast(StartUpTexts.switchedAccount);
         deps.userModel.logout();
         const result = await deps.userService.fastlogin();
-        const session = signedIn(result);
-        if (session) await this._store(session);
-        else if (result === -1) return;
-        else deps.toast(StartUpTexts.signInFailed);
+        if (result === -1) return;
+        await this._keepSignIn(result);
         break;
       }
     }
@@ -155,7 +147,13 @@ export class HomePageState {
     if (typeof offer === 'object' && offer !== null) deps.showUpdate(offer);
   }
 
-  private async _store(session: { token: string; user: JsonMap }): Promise<JsonMap> {
+  /** Stores a successful sign-in and returns its user record; any other answer is reported. */
+  private async _keepSignIn(result: unknown): Promise<JsonMap | undefined> {
+    const session = signedIn(result);
+    if (!session) {
+      this.deps.toast(StartUpTexts.signInFailed);
+      return undefined;
+    }
     await this.deps.userModel.setTokenKpz(session.token);
     this.deps.userModel.setUserInfo(UserEntity.fromMap(session.user));
     return session.user;
