@@ -62,18 +62,11 @@ declare global {
 
 function fromBuildEnv(): Overrides {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-  const pick = (name: string) => (env[name] ? { [name]: env[name] } : {});
-  const raw = {
-    ...pick('VITE_RSA_PUBLIC_KEY'),
-    ...pick('VITE_DEFAULT_BASE_URL'),
-    ...pick('VITE_ENTRY_LIST_URL'),
-    ...pick('VITE_PROBE_URL'),
-  };
   const out: Overrides = {};
-  if (raw.VITE_RSA_PUBLIC_KEY) out.rsaPublicKey = raw.VITE_RSA_PUBLIC_KEY;
-  if (raw.VITE_DEFAULT_BASE_URL) out.defaultBaseUrl = raw.VITE_DEFAULT_BASE_URL;
-  if (raw.VITE_ENTRY_LIST_URL) out.entryListUrl = raw.VITE_ENTRY_LIST_URL;
-  if (raw.VITE_PROBE_URL) out.probeUrl = raw.VITE_PROBE_URL;
+  if (env.VITE_RSA_PUBLIC_KEY) out.rsaPublicKey = env.VITE_RSA_PUBLIC_KEY;
+  if (env.VITE_DEFAULT_BASE_URL) out.defaultBaseUrl = env.VITE_DEFAULT_BASE_URL;
+  if (env.VITE_ENTRY_LIST_URL) out.entryListUrl = env.VITE_ENTRY_LIST_URL;
+  if (env.VITE_PROBE_URL) out.probeUrl = env.VITE_PROBE_URL;
   return out;
 }
 
