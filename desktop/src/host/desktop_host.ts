@@ -138,11 +138,7 @@ export async function startDesktopHost(
       connection,
       appTargetId: targetId,
       appSession,
-      appFrame: async () => {
-        const { bounds } = await window.bounds();
-        const { left, top, width, height, windowState } = bounds;
-        return { x: left, y: top, width, height, windowState };
-      },
+      appFrame: async () => (await window.bounds()).bounds,
       emit: (event, data) => bridge.emit('InAppWebView', event, data),
       openOutside: openExternal,
     });

@@ -79,18 +79,15 @@ export class WebViewService {
     connection: PipeConnection;
     appTargetId: string;
     appSession: CdpSession;
-    /** The app window's outer bounds on screen. */
-    appFrame: () => Promise<{ x: number; y: number; width: number; height: number; windowState?: string }>;
+    /** The app window's outer bounds on screen, as the browser reports them. */
+    appFrame: () => Promise<AppWindow>;
     emit: Emit;
     openOutside: (url: string) => Promise<void>;
   }) {
     this.connection = options.connection;
     this.appTargetId = options.appTargetId;
     this.appSession = options.appSession;
-    this.appFrame = async () => {
-      const { x, y, width, height, windowState } = await options.appFrame();
-      return { left: x, top: y, width, height, windowState: (windowState ?? 'normal') as WindowState };
-    };
+    this.appFrame = options.appFrame;
     this.emit = options.emit;
     this.openOutside = options.openOutside;
   }
