@@ -3,8 +3,7 @@ import { generateKeyPair } from '../../../backend/src/plugins/external/key_pair.
 import type { RunningBackend } from '../../../backend/src/start.ts';
 import { ConfigEntity } from '../entity/config_entity.ts';
 import { configureAppSettings } from '../utils/app_settings.ts';
-import { AppUrls } from '../utils/app_urls.ts';
-import { startClientAgainstBackend } from '../utils/http_transport_backend_fixture.ts';
+import { startClientAgainstBackend, wireClientTo } from '../utils/http_transport_backend_fixture.ts';
 import { closedPort } from '../utils/http_transport_fixtures.ts';
 import { ServerModel } from './server_model.ts';
 
@@ -19,10 +18,7 @@ beforeAll(async () => {
   backend = await startClientAgainstBackend();
 });
 afterAll(() => backend.close());
-beforeEach(() => {
-  AppUrls.baseUrlKpz = backend.origin;
-  configureAppSettings({ rsaPublicKey: backend.publicKeyPem, probeUrl: `${backend.origin}/dev/probe.html` });
-});
+beforeEach(() => wireClientTo(backend));
 
 describe('ServerModel.getConfigKpz', () => {
   it('getConfigKpz holds and announces a fetch, and answers 1 to a refusal', async () => {

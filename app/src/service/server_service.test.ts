@@ -4,9 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decryptAes } from '../../../backend/src/plugins/external/aes.ts';
 import type { RunningBackend } from '../../../backend/src/start.ts';
 import { ConfigEntity } from '../entity/config_entity.ts';
-import { AppSettings, configureAppSettings } from '../utils/app_settings.ts';
+import { AppSettings } from '../utils/app_settings.ts';
 import { AppUrls } from '../utils/app_urls.ts';
-import { startClientAgainstBackend } from '../utils/http_transport_backend_fixture.ts';
+import { startClientAgainstBackend, wireClientTo } from '../utils/http_transport_backend_fixture.ts';
 import { closedPort } from '../utils/http_transport_fixtures.ts';
 import { ServerService } from './server_service.ts';
 
@@ -17,10 +17,7 @@ beforeAll(async () => {
   backend = await startClientAgainstBackend();
 });
 afterAll(() => backend.close());
-beforeEach(() => {
-  AppUrls.baseUrlKpz = backend.origin;
-  configureAppSettings({ rsaPublicKey: backend.publicKeyPem, probeUrl: `${backend.origin}/dev/probe.html` });
-});
+beforeEach(() => wireClientTo(backend));
 
 describe('checkVersion', () => {
   it('reports the version in its order of members', async () => {

@@ -9,6 +9,7 @@ import {
   localServer,
   slowFront,
   startClientAgainstBackend,
+  wireClientTo,
 } from '../utils/http_transport_backend_fixture.ts';
 import { closedPort, mutePeer, type Listener } from '../utils/http_transport_fixtures.ts';
 import { UnknownHostError } from '../utils/http_transport.ts';
@@ -30,8 +31,7 @@ afterAll(async () => {
   await backend.close();
 });
 beforeEach(async () => {
-  AppUrls.baseUrlKpz = backend.origin;
-  configureAppSettings({ entryListUrl: `${backend.origin}/dev/entry-list.txt` });
+  wireClientTo(backend);
   await prefs.clear();
 });
 

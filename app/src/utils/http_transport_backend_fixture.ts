@@ -20,6 +20,12 @@ export async function startClientAgainstBackend(entryCandidates: string[] = []):
     keyPair: generateKeyPair(),
     settings: { entryCandidates },
   });
+  wireClientTo(backend);
+  return backend;
+}
+
+/** Points the client at `backend` again, undoing what a test changed in its settings or transport. */
+export function wireClientTo(backend: RunningBackend): void {
   configureAppSettings({
     rsaPublicKey: backend.publicKeyPem,
     defaultBaseUrl: backend.origin,
@@ -30,7 +36,6 @@ export async function startClientAgainstBackend(entryCandidates: string[] = []):
   });
   AppUrls.baseUrlKpz = backend.origin;
   HttpUtil.useTransport(new NodeHttpTransport({ lookup: localOnlyLookup }));
-  return backend;
 }
 
 export type Handler = (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void;
