@@ -4,6 +4,7 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
+import { recordingOpener } from './url_opener.ts';
 import { freshDirs, HostProcess, startXvfb, type XServer } from './host_process.ts';
 
 test.setTimeout(90_000);
@@ -174,9 +175,7 @@ test('a page opened in the web view cannot reach the bridge', async () => {
 
 test('the URL opener hands out http and https only', async () => {
   const dirs = freshDirs();
-  const log = join(dirs.root, 'opened.txt');
-  const opener = join(dirs.root, 'opener.sh');
-  writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`, { mode: 0o755 });
+  const { opener, log } = recordingOpener(dirs.root);
   const host = await HostProcess.start({
     display: screen.display,
     dirs,

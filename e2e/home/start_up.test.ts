@@ -2,7 +2,7 @@
 import { expect, test } from '../desktop/app_fixture.ts';
 import { count, readSetting, revokeAllTokens, storedUser, writeSetting } from './app_state.ts';
 import { HomeScreen } from './selectors/home_screen.ts';
-import { recordOpenedUrls } from './url_opener.ts';
+import { recordOpenedUrls } from '../desktop/url_opener.ts';
 
 const FIRST_NODE = '香港 01';
 

@@ -1,11 +1,11 @@
 // The web directory sheet on the real desktop host: the directory page in the host's web view,
 // laid over the sheet's content, and every other address handed to the URL opener instead of
 // loading there.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { Resvg } from '@resvg/resvg-js';
 import { freshDirs, HostProcess, startXvfb, type XServer } from '../desktop/host_process.ts';
+import { recordingOpener } from '../desktop/url_opener.ts';
 
 test.setTimeout(90_000);
 
@@ -35,10 +35,7 @@ ${image(view, { ...viewBox, left: viewBox.left - appBox.left, top: viewBox.top -
 test('the sheet loads only the directory page; its links open outside the app', async () => {
   const testInfo = test.info();
   const dirs = freshDirs();
-  const log = join(dirs.root, 'opened.txt');
-  const opener = join(dirs.root, 'opener.sh');
-  writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`, { mode: 0o755 });
-  const opened = () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : []);
+  const { opener, opened } = recordingOpener(dirs.root);
   const host = await HostProcess.start({
     display: screen.display,
     dirs,
