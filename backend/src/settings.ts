@@ -53,30 +53,25 @@ export function defaultSettings(publicOrigin: string): BackendSettings {
   };
 }
 
+/** Environment variables taken as they stand, and the setting each one overrides. */
+const TEXT_VARIABLES = [
+  ['BACKEND_PAYLOAD_IV', 'payloadIv'],
+  ['BACKEND_ENTRY_LIST_KEY', 'entryListKey'],
+  ['BACKEND_ENTRY_LIST_IV', 'entryListIv'],
+  ['BACKEND_TROJAN_HOST', 'trojanHost'],
+  ['BACKEND_TROJAN_PORT', 'trojanPort'],
+  ['BACKEND_TROJAN_SNI', 'trojanSni'],
+  ['BACKEND_TROJAN_PASSWORD', 'trojanPassword'],
+] as const;
+
 /** Overrides read from the environment (BACKEND_* variables); unknown or empty ones are ignored. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<BackendSettings> {
   const out: Partial<BackendSettings> = {};
-  const text = (name: string) => (env[name] ? env[name] : undefined);
-  const origin = text('BACKEND_PUBLIC_ORIGIN');
-  if (origin) out.publicOrigin = origin.replace(/\/+$/, '');
-  const payloadIv = text('BACKEND_PAYLOAD_IV');
-  if (payloadIv) out.payloadIv = payloadIv;
-  const entryKey = text('BACKEND_ENTRY_LIST_KEY');
-  if (entryKey) out.entryListKey = entryKey;
-  const entryIv = text('BACKEND_ENTRY_LIST_IV');
-  if (entryIv) out.entryListIv = entryIv;
-  const mixing = text('BACKEND_DEVICE_ID_MIXING');
-  if (mixing) out.deviceIdMixing = Number(mixing);
-  const candidates = text('BACKEND_ENTRY_CANDIDATES');
-  if (candidates) out.entryCandidates = candidates.split('|').filter(Boolean);
-  const trojanHost = text('BACKEND_TROJAN_HOST');
-  if (trojanHost) out.trojanHost = trojanHost;
-  const trojanPort = text('BACKEND_TROJAN_PORT');
-  if (trojanPort) out.trojanPort = trojanPort;
-  const trojanSni = text('BACKEND_TROJAN_SNI');
-  if (trojanSni) out.trojanSni = trojanSni;
-  const trojanPassword = text('BACKEND_TROJAN_PASSWORD');
-  if (trojanPassword) out.trojanPassword = trojanPassword;
+  for (const [name, key] of TEXT_VARIABLES) if (env[name]) out[key] = env[name];
+  if (env.BACKEND_PUBLIC_ORIGIN) out.publicOrigin = env.BACKEND_PUBLIC_ORIGIN.replace(/\/+$/, '');
+  if (env.BACKEND_DEVICE_ID_MIXING) out.deviceIdMixing = Number(env.BACKEND_DEVICE_ID_MIXING);
+  if (env.BACKEND_ENTRY_CANDIDATES)
+    out.entryCandidates = env.BACKEND_ENTRY_CANDIDATES.split('|').filter(Boolean);
   return out;
 }
 
