@@ -33,12 +33,8 @@ export class VpnService {
     return this.tunnel?.address ?? null;
   }
 
-  async stop(): Promise<void> {
-    await this.inOrder(async () => {
-      const running = this.tunnel;
-      this.tunnel = null;
-      await running?.stop();
-    });
+  stop(): Promise<void> {
+    return this.inOrder(() => this.stopTunnel());
   }
 
   handlers(): HostHandlers['com.qarvel.qvl/vpn_manager'] {
@@ -62,9 +58,7 @@ export class VpnService {
 
   private async toggle(): Promise<{ value: boolean }> {
     if (this.tunnel) {
-      const running = this.tunnel;
-      this.tunnel = null;
-      await running.stop();
+      await this.stopTunnel();
       return { value: false };
     }
     if (this.configText === null) throw new Error('no tunnel configuration has been set');
@@ -82,6 +76,12 @@ export class VpnService {
     });
     console.log(`tunnel up: proxy port ${this.tunnel.address.host}:${this.tunnel.address.port}`);
     return { value: true };
+  }
+
+  private async stopTunnel(): Promise<void> {
+    const running = this.tunnel;
+    this.tunnel = null;
+    await running?.stop();
   }
 
   private inOrder<T>(work: () => T | Promise<T>): Promise<T> {
