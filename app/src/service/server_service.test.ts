@@ -1,12 +1,15 @@
-import { constants, privateDecrypt } from 'node:crypto';
-import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decryptAes } from '../../../backend/src/plugins/external/aes.ts';
 import type { RunningBackend } from '../../../backend/src/start.ts';
 import { ConfigEntity } from '../entity/config_entity.ts';
 import { AppSettings } from '../utils/app_settings.ts';
 import { AppUrls } from '../utils/app_urls.ts';
-import { startClientAgainstBackend, wireClientTo } from '../utils/http_transport_backend_fixture.ts';
+import {
+  localServer,
+  requestKeyOf,
+  startClientAgainstBackend,
+  wireClientTo,
+} from '../utils/http_transport_backend_fixture.ts';
 import { closedPort } from '../utils/http_transport_fixtures.ts';
 import { ServerService } from './server_service.ts';
 
@@ -22,24 +25,16 @@ beforeEach(() => wireClientTo(backend));
 describe('checkVersion', () => {
   it('reports the version in its order of members', async () => {
     let body = '';
-    const server = http.createServer((req, res) => {
-      const key = privateDecrypt(
-        { key: backend.app.keyPair.privateKey, padding: constants.RSA_PKCS1_PADDING },
-        Buffer.from(String(req.headers['x-client-sign']), 'base64'),
-      ).toString();
-      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      req.on('end', () => {
-        body = decryptAes(key, AppSettings.payloadIv, body);
-        res.setHeader('content-type', 'application/json');
-        res.end('{"code":0}');
-      });
+    const server = await localServer((req, sent, res) => {
+      body = decryptAes(requestKeyOf(backend, req), AppSettings.payloadIv, sent);
+      res.setHeader('content-type', 'application/json');
+      res.end('{"code":0}');
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    AppUrls.baseUrlKpz = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    AppUrls.baseUrlKpz = server.url;
     try {
       expect(await service.checkVersion()).toBeUndefined();
     } finally {
-      server.close();
+      await server.close();
     }
     expect(body).toBe(
       '{"version":"1.0.0","versionNum":"1","platform":"android","udid":"","packageName":"com.chengwa.accelerator"}',

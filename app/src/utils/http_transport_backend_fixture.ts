@@ -1,5 +1,6 @@
 // The real reference backend on 127.0.0.1 for the client's tests, with the client wired to it:
 // the backend's fresh public key, its address as base address, and the Node transport.
+import { constants, privateDecrypt } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -36,6 +37,14 @@ export function wireClientTo(backend: RunningBackend): void {
   });
   AppUrls.baseUrlKpz = backend.origin;
   HttpUtil.useTransport(new NodeHttpTransport({ lookup: localOnlyLookup }));
+}
+
+/** The request key the client sent in "X-Client-Sign", opened with the backend's private key. */
+export function requestKeyOf(backend: RunningBackend, req: http.IncomingMessage): string {
+  return privateDecrypt(
+    { key: backend.app.keyPair.privateKey, padding: constants.RSA_PKCS1_PADDING },
+    Buffer.from(String(req.headers['x-client-sign']), 'base64'),
+  ).toString('utf8');
 }
 
 export type Handler = (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void;

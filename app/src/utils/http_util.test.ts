@@ -1,11 +1,10 @@
-import { constants, privateDecrypt } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decryptAes, encryptAes } from '../../../backend/src/plugins/external/aes.ts';
 import { parseDevice } from '../../../backend/src/plugins/external/device_identity.ts';
 import type { RunningBackend } from '../../../backend/src/start.ts';
 import { AppSettings, configureAppSettings } from './app_settings.ts';
-import { localServer, startClientAgainstBackend } from './http_transport_backend_fixture.ts';
+import { localServer, requestKeyOf, startClientAgainstBackend } from './http_transport_backend_fixture.ts';
 import { closedPort, mutePeer, unacceptingPeer, type Listener } from './http_transport_fixtures.ts';
 import { ReceiveTimeoutError, UnknownHostError } from './http_transport.ts';
 import { HttpUtil } from './http_util.ts';
@@ -15,13 +14,6 @@ import { SharedPreferencesUtil } from './shared_preferences_util.ts';
 let backend: RunningBackend;
 let echo: Listener;
 let seen: { req: IncomingMessage; body: string } | undefined;
-
-/** The request key the client sent, opened with the backend's private key. */
-const requestKey = (req: IncomingMessage) =>
-  privateDecrypt(
-    { key: backend.app.keyPair.privateKey, padding: constants.RSA_PKCS1_PADDING },
-    Buffer.from(String(req.headers['x-client-sign']), 'base64'),
-  ).toString('utf8');
 
 beforeAll(async () => {
   backend = await startClientAgainstBackend();
@@ -36,7 +28,7 @@ beforeAll(async () => {
       res.end('');
     } else if (path.startsWith('/signed')) {
       res.setHeader('x-server-sign', '1');
-      res.end(encryptAes(requestKey(req), AppSettings.payloadIv, '{"code":0,"data":"好"}'));
+      res.end(encryptAes(requestKeyOf(backend, req), AppSettings.payloadIv, '{"code":0,"data":"好"}'));
     } else {
       res.end('text as it is');
     }
@@ -71,7 +63,7 @@ describe('HttpUtil requests', () => {
 
   it('encrypts the body under the key it sends in X-Client-Sign', async () => {
     await HttpUtil.post(`${echo.url}/text`, { a: 1 });
-    const key = requestKey(seen!.req);
+    const key = requestKeyOf(backend, seen!.req);
     expect(key).toMatch(/^[A-Za-z0-9]{16}$/);
     expect(decryptAes(key, AppSettings.payloadIv, seen!.body)).toBe('{"a":1}');
   });
