@@ -2,7 +2,7 @@
 // (start-up sequence, the one-second tunnel poll, the network monitor). It stays at the bottom of
 // the navigation stack for the whole run.
 import { IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useModel } from '../../hooks/use_model.tsx';
 import { AppModel } from '../../models/app_model.ts';
@@ -61,11 +61,8 @@ export function HomePage() {
   useHomePageState();
   const appModel = useModel(AppModel);
   const serverModel = useModel(ServerModel, { listen: false });
-  const configured = useRef(false);
+  // The tunnel service gets a valid configuration before anyone connects.
   useEffect(() => {
-    if (configured.current) return;
-    // The tunnel service gets a valid configuration before anyone connects.
-    configured.current = true;
     appModel.setConfigProxies(serverModel);
   }, [appModel, serverModel]);
 
