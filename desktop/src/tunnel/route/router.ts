@@ -3,7 +3,7 @@ import { isIP } from 'node:net';
 import type { Destination, Outbound } from '../outbound/types.ts';
 import type { CountryDatabase } from './country_db.ts';
 import type { RoutingResolver } from './dns.ts';
-import { UrlTestGroup } from './url_test.ts';
+import { currentOutbound, type UrlTestGroup } from './url_test.ts';
 
 export type Target = Outbound | UrlTestGroup;
 
@@ -32,27 +32,23 @@ export class Router {
   /** The outbound every destination gets now, when no rule looks at the destination. */
   fixedOutbound(): Outbound | undefined {
     const first = this.rules[0];
-    if (!first) return leaf(this.fallback);
-    return first.type === 'FINAL' ? leaf(first.target) : undefined;
+    if (!first) return currentOutbound(this.fallback);
+    return first.type === 'FINAL' ? currentOutbound(first.target) : undefined;
   }
 
   async decide(destination: Destination): Promise<Decision> {
     let ip: string | undefined | null = isIP(destination.host) ? destination.host : null;
     for (const rule of this.rules) {
-      if (rule.type === 'FINAL') return { outbound: leaf(rule.target), rule: 'FINAL' };
+      if (rule.type === 'FINAL') return { outbound: currentOutbound(rule.target), rule: 'FINAL' };
       // Resolve a name once, and only when a rule needs an address.
       if (ip === null) {
         ip = this.resolver ? await this.resolver.resolve(destination.host) : undefined;
         if (ip) destination.resolvedIp = ip;
       }
       if (ip && rule.database.country(ip) === rule.country) {
-        return { outbound: leaf(rule.target), rule: `EXTERNAL ${rule.country}` };
+        return { outbound: currentOutbound(rule.target), rule: `EXTERNAL ${rule.country}` };
       }
     }
-    return { outbound: leaf(this.fallback), rule: 'default' };
+    return { outbound: currentOutbound(this.fallback), rule: 'default' };
   }
-}
-
-function leaf(target: Target): Outbound {
-  return target instanceof UrlTestGroup ? target.current() : target;
 }

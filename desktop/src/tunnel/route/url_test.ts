@@ -54,7 +54,7 @@ export class UrlTestGroup {
 
   /** The proxy traffic goes to now, through nested groups. */
   current(): Outbound {
-    return leaf(this.chosen);
+    return currentOutbound(this.chosen);
   }
 
   start(): void {
@@ -77,7 +77,7 @@ export class UrlTestGroup {
   /** One round of probes; exposed so tests and the app can ask for a fresh choice. */
   async checkAll(): Promise<void> {
     const results = await Promise.all(
-      this.actors.map((actor) => measure(leaf(actor), this.probe, this.probes)),
+      this.actors.map((actor) => measure(currentOutbound(actor), this.probe, this.probes)),
     );
     if (this.stopped) return;
     this.latencies = new Map(this.actors.map((actor, i) => [actor.name, results[i]]));
@@ -102,7 +102,8 @@ export class UrlTestGroup {
   }
 }
 
-function leaf(actor: Outbound | UrlTestGroup): Outbound {
+/** The outbound an actor stands for now: itself, or a group's current pick (through nested groups). */
+export function currentOutbound(actor: Outbound | UrlTestGroup): Outbound {
   return actor instanceof UrlTestGroup ? actor.current() : actor;
 }
 
