@@ -8,7 +8,7 @@ import {
   type Animation,
 } from '@ionic/react';
 
-export const SLIDE_MS = 250;
+const SLIDE_MS = 250;
 
 interface TransitionOptions {
   direction?: string;

@@ -11,7 +11,7 @@ import {
 } from './banner_rules.ts';
 
 const BANNER_PERIOD_MS = 5000;
-export const FALLBACK_BANNER = 'assets/bannerimg.png';
+const FALLBACK_BANNER = 'assets/bannerimg.png';
 
 /** A banner picture; the fallback shows while it loads and when it cannot be loaded. */
 function BannerPicture({ src }: { src: string }) {

@@ -14,7 +14,7 @@ export const INITIAL_BANNER_INDICES: BannerIndices = {
 };
 
 /** A drag shorter than this (in logical pixels) is not a swipe. */
-export const MIN_SWIPE = 20;
+const MIN_SWIPE = 20;
 
 /** The periodic advance: the next banner comes in from the right. Nothing moves without banners. */
 export function advance(indices: BannerIndices, count: number): BannerIndices {

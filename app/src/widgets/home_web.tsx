@@ -10,12 +10,12 @@ import { UrlLauncher } from '../utils/url_launcher.ts';
 import './image_bar.css';
 
 /** The directory page: the remote configuration's, else the built-in one. */
-export function directoryAddress(popularUrl: string | undefined): string {
+function directoryAddress(popularUrl: string | undefined): string {
   return popularUrl ?? AppSettings.directoryUrl;
 }
 
 /** The navigation check: true lets the address load in the sheet; anything else goes outside. */
-export function allowInSheet(address: string, directory: string): boolean {
+function allowInSheet(address: string, directory: string): boolean {
   if (address === directory) return true;
   void UrlLauncher.launch(address);
   return false;

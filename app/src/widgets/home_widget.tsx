@@ -31,7 +31,7 @@ function toLogin(): void {
 }
 
 /** Stores the mode, and while connected reconnects so that the new mode takes effect. */
-export async function setGlobalModeBool(appModel: AppModel, smart: boolean): Promise<void> {
+async function setGlobalModeBool(appModel: AppModel, smart: boolean): Promise<void> {
   void prefs().setInt(SettingsKeys.globalMode, smart ? 0 : 1);
   if (!appModel.status) return;
   await appModel.togglePowerButton();

@@ -1,7 +1,7 @@
 // Membership end times come as "yyyy-MM-dd HH:mm:ss" in local time.
 import { isValid, parse } from 'date-fns';
 
-export const VIP_DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
+const VIP_DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
 /** The moment `text` names, or undefined when it does not read with the pattern (the empty text included). */
 export function parseVipDate(text: string): Date | undefined {

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { RIPPLE_COLOUR, RIPPLE_COUNT, RIPPLE_PERIOD_MS, rippleCircles } from './ripple_frame.ts';
 
 /** Draws one frame for animation value `t` (0 to 1) over the whole canvas. */
-export function paintRipple(
+function paintRipple(
   context: CanvasRenderingContext2D,
   width: number,
   height: number,
