@@ -1,12 +1,8 @@
 // The entry list file: candidate base addresses joined by "|", AES-128-CBC under the entry-list
 // key and IV, base64 in lines of 64 characters.
-import { decryptAes, encryptAes } from './aes.ts';
+import { encryptAes } from './aes.ts';
 
 export function encodeEntryList(candidates: string[], key: string, iv: string): string {
   const base64 = encryptAes(key, iv, candidates.join('|'));
   return `${base64.match(/.{1,64}/g)!.join('\n')}\n`;
-}
-
-export function decodeEntryList(text: string, key: string, iv: string): string[] {
-  return decryptAes(key, iv, text.replaceAll('\n', '')).split('|');
 }
