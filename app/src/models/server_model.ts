@@ -30,13 +30,14 @@ export class ServerModel extends BaseModel {
    * when the network itself works; one that holds a configuration keeps it quietly.
    */
   async getConfigKpz(): Promise<number> {
-    const service = new ServerService();
     let fetched: ConfigEntity | undefined;
     try {
-      fetched = await service.configKpz();
+      fetched = await this.serverService.configKpz();
     } catch (error) {
       console.log('getConfigKpz', error instanceof Error ? error.message : String(error));
-      if (this.config === undefined && (await service.probeGet()).includes('html')) this.notifyListeners();
+      if (this.config === undefined && (await this.serverService.probeGet()).includes('html')) {
+        this.notifyListeners();
+      }
       return 0;
     }
     this.config = fetched;
