@@ -11,7 +11,8 @@ declare global {
   }
 }
 
-function desktopOs(): DesktopOs | undefined {
+/** The desktop operating system the host named; undefined off the desktop. */
+export function currentDesktopOs(): DesktopOs | undefined {
   if (Capacitor.getPlatform() !== 'desktop') return undefined;
   const os = globalThis.window?.CapacitorCustomPlatform?.os;
   return os === 'linux' || os === 'windows' || os === 'macos' ? os : undefined;
@@ -19,18 +20,10 @@ function desktopOs(): DesktopOs | undefined {
 
 export const isAndroid = (): boolean => Capacitor.getPlatform() === 'android';
 export const isIOS = (): boolean => Capacitor.getPlatform() === 'ios';
-export const isWindows = (): boolean => desktopOs() === 'windows';
-export const isLinux = (): boolean => desktopOs() === 'linux';
-export const isMacOS = (): boolean => desktopOs() === 'macos';
+export const isWindows = (): boolean => currentDesktopOs() === 'windows';
+export const isLinux = (): boolean => currentDesktopOs() === 'linux';
+export const isMacOS = (): boolean => currentDesktopOs() === 'macos';
 /** The desktop host on any operating system. */
 export const isDesktop = (): boolean => Capacitor.getPlatform() === 'desktop';
 /** A plain browser tab (UI work only). */
 export const isWeb = (): boolean => Capacitor.getPlatform() === 'web';
-
-/** The desktop operating system, in the order Windows, Linux, macOS; undefined off the desktop. */
-export function currentDesktopOs(): DesktopOs | undefined {
-  if (isWindows()) return 'windows';
-  if (isLinux()) return 'linux';
-  if (isMacOS()) return 'macos';
-  return undefined;
-}
