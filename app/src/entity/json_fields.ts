@@ -40,12 +40,6 @@ export function requiredInt(map: JsonMap, key: string, record: string): number {
   return optionalInt(map, key, record) ?? fail(record, key, 'an integer');
 }
 
-export function optionalBool(map: JsonMap, key: string, record: string): boolean | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'boolean' ? value : fail(record, key, 'a boolean');
-}
-
 /** A list of strings; absent reads as an empty list. */
 export function stringList(map: JsonMap, key: string, record: string): string[] {
   const value = map[key];
