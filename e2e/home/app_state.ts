@@ -2,6 +2,7 @@
 // app stores (through the same plugins the app uses, in the store's own encoding) and the rows of
 // the reference backend.
 import type { Page } from '@playwright/test';
+import { SECRET_KEYS } from '../../app/src/utils/settings_keys.ts';
 import type { RunningBackend } from '../../backend/src/start.ts';
 
 type Stored = { string: string } | { int: number };
@@ -13,11 +14,8 @@ interface KeyValuePlugin {
 }
 type AppWindow = Window & { Capacitor: { Plugins: Record<string, KeyValuePlugin> } };
 
-/** Keys the app keeps in secure storage. */
-const SECRET = new Set(['token', 'USER_INFO', 'SERVER_NODE', 'SELECT_SERVER']);
-
 function pluginOf(key: string): 'SecureStoragePlugin' | 'Preferences' {
-  return SECRET.has(key) ? 'SecureStoragePlugin' : 'Preferences';
+  return SECRET_KEYS.has(key) ? 'SecureStoragePlugin' : 'Preferences';
 }
 
 export async function readSetting(page: Page, key: string): Promise<string | number | undefined> {
