@@ -30,7 +30,7 @@ export function hostHandlers(parts: HostServiceParts): HostHandlers {
   return {
     Preferences: preferencesService(parts.settings),
     SecureStoragePlugin: secureStorageService(parts.secrets),
-    ...deviceServices(options.app, () => parts.browserVersion),
+    ...deviceServices(() => parts.browserVersion),
     App: appInfoService(options.app, { exit: parts.exit, minimize: () => window.minimize() }),
     Network: {
       getStatus: async () => {

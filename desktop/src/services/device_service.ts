@@ -43,10 +43,7 @@ function languageTag(): string {
   return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
 }
 
-export function deviceServices(
-  app: InstalledApp,
-  chromiumVersion: () => string,
-): Pick<HostHandlers, 'Device' | 'DeviceExtras'> {
+export function deviceServices(chromiumVersion: () => string): Pick<HostHandlers, 'Device' | 'DeviceExtras'> {
   let machineId: Promise<string> | undefined;
   const cachedMachineId = () => {
     machineId ??= readMachineId().catch((error: unknown) => {
