@@ -71,14 +71,16 @@ export class PipeConnection {
     });
   }
 
+  /**
+   * Splits only the new chunk at the message ends: a large answer (a screenshot) arrives in many
+   * chunks, and searching all that came before again for each one costs time in its square.
+   */
   private receive(chunk: string): void {
-    this.buffered += chunk;
-    let end: number;
-    while ((end = this.buffered.indexOf('\0')) >= 0) {
-      const text = this.buffered.slice(0, end);
-      this.buffered = this.buffered.slice(end + 1);
-      this.dispatch(JSON.parse(text) as Message);
-    }
+    const texts = chunk.split('\0');
+    texts[0] = this.buffered + texts[0];
+    // The last piece is the start of a message still on its way ('' when the chunk ended one).
+    this.buffered = texts.pop() ?? '';
+    for (const text of texts) this.dispatch(JSON.parse(text) as Message);
   }
 
   private dispatch(message: Message): void {
