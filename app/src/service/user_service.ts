@@ -6,11 +6,9 @@ import { readEnvelope, type ApiEnvelope } from '../utils/api_envelope.ts';
 import { AppSettings } from '../utils/app_settings.ts';
 import { AppUrls } from '../utils/app_urls.ts';
 import { EncryptUtils } from '../utils/encrypt_util.ts';
-import { HttpUtil } from '../utils/http_util.ts';
+import { CHECK_NETWORK, HttpUtil } from '../utils/http_util.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
-
-const CHECK_NETWORK = '/zipa/checkNetwork';
 
 type Outcome = { address: string; result: unknown } | { address: string; error: unknown };
 

@@ -14,7 +14,8 @@ import { SettingsKeys } from './settings_keys.ts';
 import { SharedPreferencesUtil } from './shared_preferences_util.ts';
 import { isAndroid, isDesktop, isIOS } from './util.ts';
 
-const CHECK_NETWORK = '/zipa/checkNetwork';
+/** The backend probe of entry discovery: a signed answer to it reads as the address it was sent to. */
+export const CHECK_NETWORK = '/zipa/checkNetwork';
 const MAX_REDIRECTS = 5;
 
 export type QueryParameters = Record<string, string | number | boolean | null | undefined>;
