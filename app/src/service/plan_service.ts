@@ -6,7 +6,7 @@ import { asJsonMap } from '../entity/json_fields.ts';
 import { type MyorderEntity, myorderEntityFromList } from '../entity/myorder_entity.ts';
 import { type PayEntity, payEntityFromList } from '../entity/pay_entity.ts';
 import { type PlanEntity, planEntityFromList } from '../entity/plan_entity.ts';
-import { type ApiEnvelope, readEnvelope } from '../utils/api_envelope.ts';
+import { acceptedEnvelope, type ApiEnvelope, readEnvelope } from '../utils/api_envelope.ts';
 import { AppUrls } from '../utils/app_urls.ts';
 import { HttpUtil } from '../utils/http_util.ts';
 
@@ -36,11 +36,9 @@ function envelopeOrNone(result: unknown): ApiEnvelope | undefined {
 
 /** The payload of an accepted answer; no answer, a refusal or no data throws. */
 function acceptedData(result: unknown, call: string): unknown {
-  if (result === undefined) throw new Error(`${call}: no answer`);
-  const envelope = readEnvelope(result);
-  if (envelope.code !== 0) throw new Error(`${call}: refused with code ${envelope.code} ${envelope.msg}`);
-  if (envelope.data === undefined || envelope.data === null) throw new Error(`${call}: answer without data`);
-  return envelope.data;
+  const { data } = acceptedEnvelope(result, call);
+  if (data === undefined || data === null) throw new Error(`${call}: answer without data`);
+  return data;
 }
 
 /**

@@ -3,7 +3,7 @@ import { ConfigEntity } from '../entity/config_entity.ts';
 import { asJsonMap } from '../entity/json_fields.ts';
 import { type ServerEntity, serverEntityFromList } from '../entity/server_entity.ts';
 import { UpdateOfferEntity } from '../entity/update_offer_entity.ts';
-import { readEnvelope } from '../utils/api_envelope.ts';
+import { acceptedEnvelope, answeredEnvelope } from '../utils/api_envelope.ts';
 import { AppSettings } from '../utils/app_settings.ts';
 import { AppUrls } from '../utils/app_urls.ts';
 import { HttpUtil } from '../utils/http_util.ts';
@@ -21,18 +21,20 @@ export class ServerService {
       udid: await bundleValue('Cjqudid'),
       packageName: app.packageName,
     };
-    const result = await HttpUtil.post(`${AppUrls.baseUrlKpz}/zipa/appversion`, report);
-    if (result === undefined) throw new Error('checkVersion: no answer');
-    const envelope = readEnvelope(result);
+    const envelope = answeredEnvelope(
+      await HttpUtil.post(`${AppUrls.baseUrlKpz}/zipa/appversion`, report),
+      'checkVersion',
+    );
     if (envelope.code !== 0 || envelope.data === undefined || envelope.data === null) return undefined;
     return UpdateOfferEntity.fromMap(asJsonMap(envelope.data, 'appversion'));
   }
 
   /** One fetch of the remote configuration; undefined on a refusal. Fails without an answer. */
   async configKpz(): Promise<ConfigEntity | undefined> {
-    const result = await HttpUtil.get(`${AppUrls.baseUrlKpz}/zipa/config/list`);
-    if (result === undefined) throw new Error('configKpz: no answer');
-    const envelope = readEnvelope(result);
+    const envelope = answeredEnvelope(
+      await HttpUtil.get(`${AppUrls.baseUrlKpz}/zipa/config/list`),
+      'configKpz',
+    );
     if (envelope.code !== 0) return undefined;
     return ConfigEntity.fromMap(asJsonMap(envelope.data, 'config/list'));
   }
@@ -47,10 +49,10 @@ export class ServerService {
 
   /** The node list; no answer, a refusal, or one node that breaks the type rules throws. */
   async serverKpz(): Promise<ServerEntity[]> {
-    const result = await HttpUtil.get(`${AppUrls.baseUrlKpz}/zipa/node/list`);
-    if (result === undefined) throw new Error('serverKpz: no answer');
-    const envelope = readEnvelope(result);
-    if (envelope.code !== 0) throw new Error(`serverKpz: refused with code ${envelope.code} ${envelope.msg}`);
+    const envelope = acceptedEnvelope(
+      await HttpUtil.get(`${AppUrls.baseUrlKpz}/zipa/node/list`),
+      'serverKpz',
+    );
     return serverEntityFromList(envelope.data);
   }
 }

@@ -2,7 +2,7 @@
 import { type CouponEntity, couponEntityFromList } from '../entity/coupon_entity.ts';
 import { asJsonMap } from '../entity/json_fields.ts';
 import { UserEntity } from '../entity/user_entity.ts';
-import { readEnvelope, type ApiEnvelope } from '../utils/api_envelope.ts';
+import { acceptedEnvelope, readEnvelope, type ApiEnvelope } from '../utils/api_envelope.ts';
 import { AppSettings } from '../utils/app_settings.ts';
 import { AppUrls } from '../utils/app_urls.ts';
 import { EncryptUtils } from '../utils/encrypt_util.ts';
@@ -80,11 +80,10 @@ export class UserService {
 
   /** Every coupon of the user; no answer, a refusal or one unreadable coupon throws. */
   async couponList(): Promise<CouponEntity[]> {
-    const result = await HttpUtil.get(`${AppUrls.baseUrlKpz}/member-coupon/list`);
-    if (result === undefined) throw new Error('couponList: no answer');
-    const envelope = readEnvelope(result);
-    if (envelope.code !== 0)
-      throw new Error(`couponList: refused with code ${envelope.code} ${envelope.msg}`);
+    const envelope = acceptedEnvelope(
+      await HttpUtil.get(`${AppUrls.baseUrlKpz}/member-coupon/list`),
+      'couponList',
+    );
     return couponEntityFromList(envelope.data);
   }
 
