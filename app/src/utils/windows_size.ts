@@ -1,32 +1,16 @@
 // Desktop window sizing at start-up: a phone-shaped 400 × 800 window centred where the window was,
-// titled, and fixed in size on macOS and Windows. The desktop host implements PlatformWindowApi.
+// titled, and fixed in size on macOS and Windows, through the desktop window plugin.
+import type { DesktopWindowPlugin, WindowInfo, WindowSize } from '../plugins/desktop_window/index.ts';
 import type { DesktopOs } from './util.ts';
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface WindowSize {
-  width: number;
-  height: number;
-}
-
 /** The window as the platform sees it: its frame, and the full frame of its screen (null when unknown). */
-export interface PlatformWindow {
-  frame: Rect;
-  screen: Rect | null;
-}
+export type PlatformWindow = WindowInfo;
 
-export interface PlatformWindowApi {
-  getWindowInfo(): Promise<PlatformWindow>;
-  setFrame(rect: Rect): Promise<void>;
-  setTitle(options: { title: string }): Promise<void>;
-  setMinimumSize(size: WindowSize): Promise<void>;
-  setMaximumSize(size: WindowSize): Promise<void>;
-}
+/** The part of the desktop window plugin that sizing needs. */
+export type PlatformWindowApi = Pick<
+  DesktopWindowPlugin,
+  'getWindowInfo' | 'setFrame' | 'setTitle' | 'setMinimumSize' | 'setMaximumSize'
+>;
 
 const APP_SIZE: WindowSize = { width: 400, height: 800 };
 export const APP_TITLE = '橙蛙加速器';
