@@ -1,4 +1,4 @@
-// The title bar of a screen: the title centred on the dark background, a back arrow on pushed screens.
+// The title bar of a screen: the title on the dark background, a back arrow on pushed screens.
 import { IonButtons, IonHeader, IonTitle, IonToolbar, IonBackButton } from '@ionic/react';
 
 export function TitleBar({ title, back = false }: { title: string; back?: boolean }) {
