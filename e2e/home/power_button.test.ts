@@ -7,22 +7,25 @@ import { HomeScreen } from './selectors/home_screen.ts';
 const FIRST_NODE = '香港 01';
 const DAY = 24 * 3600 * 1000;
 
+/** The dashboard after a restart as a user with this membership. */
+async function restartOnDashboard(home: HomeScreen, membership: { vip: number; vipDate: string }) {
+  await home.waitForNode(FIRST_NODE);
+  await restartAsMember(home.page, membership);
+  await home.waitForNode(FIRST_NODE);
+}
+
 test('a member without membership gets the VIP toast; an expired one the contributor toast', async ({
   desktopApp,
 }, testInfo) => {
   const { page, vpn } = desktopApp;
   const home = new HomeScreen(page);
-  await home.waitForNode(FIRST_NODE);
-
-  await restartAsMember(page, { vip: 0, vipDate: '' });
-  await home.waitForNode(FIRST_NODE);
+  await restartOnDashboard(home, { vip: 0, vipDate: '' });
   await home.powerButton.click();
   await expect(home.toast).toHaveText('请先开通VIP后使用');
   await page.waitForTimeout(400); // the toast's fade-in
   await page.screenshot({ path: testInfo.outputPath('vip_needed.png') });
 
-  await restartAsMember(page, { vip: 1, vipDate: vipDateFromNow(-DAY) });
-  await home.waitForNode(FIRST_NODE);
+  await restartOnDashboard(home, { vip: 1, vipDate: vipDateFromNow(-DAY) });
   await home.powerButton.click();
   await expect(home.toast).toHaveText(
     /^会员已过期。本服务支持贡献者模式，请发送邮件\S+@\S+ 捐赠获取vip会员$/,
@@ -38,9 +41,7 @@ test('a member connects, the timer counts, the mode switch reconnects, a second 
   test.setTimeout(40_000);
   const { page, vpn } = desktopApp;
   const home = new HomeScreen(page);
-  await home.waitForNode(FIRST_NODE);
-  await restartAsMember(page, { vip: 1, vipDate: vipDateFromNow(DAY) });
-  await home.waitForNode(FIRST_NODE);
+  await restartOnDashboard(home, { vip: 1, vipDate: vipDateFromNow(DAY) });
 
   await home.powerButton.click();
   await expect(home.powerButton).toHaveAttribute('aria-pressed', 'true');
@@ -71,9 +72,7 @@ test('a connected member whose membership ended a minute ago is cut off and stay
 }, testInfo) => {
   const { page, vpn } = desktopApp;
   const home = new HomeScreen(page);
-  await home.waitForNode(FIRST_NODE);
-  await restartAsMember(page, { vip: 1, vipDate: vipDateFromNow(DAY) });
-  await home.waitForNode(FIRST_NODE);
+  await restartOnDashboard(home, { vip: 1, vipDate: vipDateFromNow(DAY) });
   await home.powerButton.click();
   await expect(home.powerButton).toHaveAttribute('aria-pressed', 'true');
 
