@@ -15,6 +15,9 @@ export default defineConfig({
         },
       },
       {
+        test: { name: 'shared', root: './shared', environment: 'node', include: ['**/*.test.ts'] },
+      },
+      {
         test: { name: 'backend', root: './backend', environment: 'node', include: ['**/*.test.ts'] },
       },
       {

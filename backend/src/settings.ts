@@ -7,7 +7,7 @@ import {
   ENTRY_LIST_IV,
   ENTRY_LIST_KEY,
   PAYLOAD_IV,
-} from '../../app/src/utils/protocol_settings.ts';
+} from '@chengwa/shared/protocol_settings.ts';
 
 export interface BackendSettings {
   /** Scheme, host and port under which the app reaches this backend; pages and images are built on it. */

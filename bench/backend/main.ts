@@ -3,7 +3,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackend, type RunningBackend } from '../../backend/src/start.ts';
+import { startBackend, type RunningBackend } from '@chengwa/backend';
 import { ApiClient, deviceIdentity, httpTransport, userAgent } from '../../backend/test/helpers/client.ts';
 
 const SECONDS = 1.5;

@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { DEFAULT_BACKEND_PORT } from '../../app/src/utils/protocol_settings.ts';
+import { DEFAULT_BACKEND_PORT } from '@chengwa/shared/protocol_settings.ts';
 import { hasDisplay, readHostOptions, REPO_ROOT, type HostOptions } from './host/host_options.ts';
 import { claimProfile, startDesktopHost } from './host/desktop_host.ts';
 import { serveControlChannel } from './host/control_channel.ts';
@@ -60,7 +60,7 @@ async function startBackendFor(options: HostOptions): Promise<Backend> {
     };
   }
   const setup = await prepareNode(options);
-  const { startBackend } = await import('../../backend/src/start.ts');
+  const { startBackend } = await import('@chengwa/backend');
   const backend = await startBackend({
     port: Number(process.env.CHENGWA_BACKEND_PORT ?? DEFAULT_BACKEND_PORT),
     dataDir: join(options.paths.dataDir, 'backend'),

@@ -20,7 +20,7 @@ import { appSettingsFor, hostHandlers } from '../../desktop/src/host/host_servic
 import { SettingsFile } from '../../desktop/src/services/settings_file.ts';
 import { VpnService } from '../../desktop/src/services/vpn_service.ts';
 import { WindowService } from '../../desktop/src/services/window_service.ts';
-import { startBackend, type RunningBackend } from '../../backend/src/start.ts';
+import { startBackend, type RunningBackend } from '@chengwa/backend';
 import { freshDirs, type HostDirs } from './host_process.ts';
 import {
   devNodeBackendSettings,

@@ -3,7 +3,7 @@
 // the reference backend.
 import type { Page } from '@playwright/test';
 import { SECRET_KEYS } from '../../app/src/utils/settings_keys.ts';
-import type { RunningBackend } from '../../backend/src/start.ts';
+import type { RunningBackend } from '@chengwa/backend';
 
 type Stored = { string: string } | { int: number };
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSignedInBackend, type RunningBackend } from '../service/test_backend.ts';
+import { startSignedInBackend, type RunningBackend } from '../testing/signed_in_backend.ts';
 import { PlanModel } from './plan_model.ts';
 
 let backend: RunningBackend;

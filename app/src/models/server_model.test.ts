@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSignedInBackend, type RunningBackend } from '../service/test_backend.ts';
+import { startSignedInBackend, type RunningBackend } from '../testing/signed_in_backend.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
 import { ServerModel } from './server_model.ts';

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { generateKeyPair } from '../../../backend/src/plugins/external/key_pair.ts';
-import type { RunningBackend } from '../../../backend/src/start.ts';
+import { generateKeyPair, type RunningBackend } from '@chengwa/backend';
 import { ConfigEntity } from '../entity/config_entity.ts';
 import { configureAppSettings } from '../utils/app_settings.ts';
-import { startClientAgainstBackend, wireClientTo } from '../utils/http_transport_backend_fixture.ts';
-import { closedPort } from '../utils/http_transport_fixtures.ts';
+import { startClientAgainstBackend, wireClientTo } from '../testing/client_backend.ts';
+import { closedPort } from '@chengwa/shared/testing/transport_fixtures.ts';
 import { ServerModel } from './server_model.ts';
 
 let backend: RunningBackend;

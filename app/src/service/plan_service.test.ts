@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope } from '../utils/api_envelope.ts';
 import { UserService } from './user_service.ts';
 import { ORDER_PAID, orderStatusOf, PlanService } from './plan_service.ts';
-import { startSignedInBackend, type RunningBackend } from './test_backend.ts';
+import { startSignedInBackend, type RunningBackend } from '../testing/signed_in_backend.ts';
 
 let backend: RunningBackend;
 const service = new PlanService();

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { decryptAes } from '../../../backend/src/plugins/external/aes.ts';
-import type { RunningBackend } from '../../../backend/src/start.ts';
+import { decryptAes, type RunningBackend } from '@chengwa/backend';
 import { ConfigEntity } from '../entity/config_entity.ts';
 import { AppSettings } from '../utils/app_settings.ts';
 import { AppUrls } from '../utils/app_urls.ts';
@@ -9,8 +8,8 @@ import {
   requestKeyOf,
   startClientAgainstBackend,
   wireClientTo,
-} from '../utils/http_transport_backend_fixture.ts';
-import { closedPort } from '../utils/http_transport_fixtures.ts';
+} from '../testing/client_backend.ts';
+import { closedPort } from '@chengwa/shared/testing/transport_fixtures.ts';
 import { ServerService } from './server_service.ts';
 
 const service = new ServerService();

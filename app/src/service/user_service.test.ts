@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encodeEntryList } from '../../../backend/src/plugins/external/entry_list.ts';
-import type { RunningBackend } from '../../../backend/src/start.ts';
+import { encodeEntryList, type RunningBackend } from '@chengwa/backend';
 import { UserEntity } from '../entity/user_entity.ts';
 import type { ApiEnvelope } from '../utils/api_envelope.ts';
 import { AppSettings, configureAppSettings } from '../utils/app_settings.ts';
@@ -10,9 +9,9 @@ import {
   slowFront,
   startClientAgainstBackend,
   wireClientTo,
-} from '../utils/http_transport_backend_fixture.ts';
-import { closedPort, mutePeer, type Listener } from '../utils/http_transport_fixtures.ts';
-import { UnknownHostError } from '../utils/http_transport.ts';
+} from '../testing/client_backend.ts';
+import { closedPort, mutePeer, type Listener } from '@chengwa/shared/testing/transport_fixtures.ts';
+import { UnknownHostError } from '@chengwa/shared/http_transport.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
 import { UserService } from './user_service.ts';

@@ -7,7 +7,7 @@ import {
   ENTRY_LIST_IV,
   ENTRY_LIST_KEY,
   PAYLOAD_IV,
-} from './protocol_settings.ts';
+} from '@chengwa/shared/protocol_settings.ts';
 
 export interface AppSettingsValues {
   payloadIv: string;

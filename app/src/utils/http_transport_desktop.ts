@@ -5,7 +5,7 @@ import {
   type HttpAnswer,
   type HttpRequest,
   type HttpTransport,
-} from './http_transport.ts';
+} from '@chengwa/shared/http_transport.ts';
 
 export class DesktopHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpAnswer> {

@@ -8,7 +8,7 @@ import {
   type HttpAnswer,
   type HttpRequest,
   type HttpTransport,
-} from './http_transport.ts';
+} from '@chengwa/shared/http_transport.ts';
 
 export class FetchTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpAnswer> {

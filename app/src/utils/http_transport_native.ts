@@ -14,7 +14,7 @@ import {
   type HttpRequest,
   type HttpTransport,
   type TransportError,
-} from './http_transport.ts';
+} from '@chengwa/shared/http_transport.ts';
 
 export class NativeHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpAnswer> {

@@ -1,12 +1,15 @@
 import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { decryptAes, encryptAes } from '../../../backend/src/plugins/external/aes.ts';
-import { parseDevice } from '../../../backend/src/plugins/external/device_identity.ts';
-import type { RunningBackend } from '../../../backend/src/start.ts';
+import { decryptAes, encryptAes, parseDevice, type RunningBackend } from '@chengwa/backend';
 import { AppSettings, configureAppSettings } from './app_settings.ts';
-import { localServer, requestKeyOf, startClientAgainstBackend } from './http_transport_backend_fixture.ts';
-import { closedPort, mutePeer, unacceptingPeer, type Listener } from './http_transport_fixtures.ts';
-import { ReceiveTimeoutError, UnknownHostError } from './http_transport.ts';
+import { localServer, requestKeyOf, startClientAgainstBackend } from '../testing/client_backend.ts';
+import {
+  closedPort,
+  mutePeer,
+  unacceptingPeer,
+  type Listener,
+} from '@chengwa/shared/testing/transport_fixtures.ts';
+import { ReceiveTimeoutError, UnknownHostError } from '@chengwa/shared/http_transport.ts';
 import { HttpUtil } from './http_util.ts';
 import { SettingsKeys } from './settings_keys.ts';
 import { SharedPreferencesUtil } from './shared_preferences_util.ts';

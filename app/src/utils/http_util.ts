@@ -8,7 +8,12 @@ import { EncryptUtils } from './encrypt_util.ts';
 import { DesktopHttpTransport } from './http_transport_desktop.ts';
 import { FetchTransport } from './http_transport_fetch.ts';
 import { NativeHttpTransport } from './http_transport_native.ts';
-import { isNoAnswer, type HttpAnswer, type HttpRequest, type HttpTransport } from './http_transport.ts';
+import {
+  isNoAnswer,
+  type HttpAnswer,
+  type HttpRequest,
+  type HttpTransport,
+} from '@chengwa/shared/http_transport.ts';
 import { packageInfo } from './package_info.ts';
 import { SettingsKeys } from './settings_keys.ts';
 import { SharedPreferencesUtil } from './shared_preferences_util.ts';

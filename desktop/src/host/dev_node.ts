@@ -8,7 +8,7 @@ import { randomBytes, X509Certificate } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import type { BackendSettings } from '../../../backend/src/settings.ts';
+import type { BackendSettings } from '@chengwa/backend';
 import { runTrojanServer } from './trojan_server.ts';
 
 export const DEV_NODE_SNI = 'localhost';

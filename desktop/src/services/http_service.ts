@@ -1,8 +1,8 @@
 // The app's backend requests on the desktop, sent by the app's own Node transport. Headers and
 // bodies are never logged: they carry the token and the encrypted payloads.
 import type { HostHandlers } from '../bridge/schema.ts';
-import { transportErrorToJson } from '../../../app/src/utils/http_transport.ts';
-import { NodeHttpTransport } from '../../../app/src/utils/node_http_transport.ts';
+import { transportErrorToJson } from '@chengwa/shared/http_transport.ts';
+import { NodeHttpTransport } from '@chengwa/shared/node_http_transport.ts';
 
 export function httpService(transport = new NodeHttpTransport()): HostHandlers['DesktopHttp'] {
   return {

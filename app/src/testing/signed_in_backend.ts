@@ -1,11 +1,11 @@
 // For tests only: the reference backend with the client wired to it, and this device signed in
 // anonymously, its token stored as the app stores it.
-import type { RunningBackend } from '../../../backend/src/start.ts';
+import type { RunningBackend } from '@chengwa/backend';
 import { asJsonMap, requiredString } from '../entity/json_fields.ts';
-import { startClientAgainstBackend } from '../utils/http_transport_backend_fixture.ts';
+import { startClientAgainstBackend } from './client_backend.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
-import { UserService } from './user_service.ts';
+import { UserService } from '../service/user_service.ts';
 
 export type { RunningBackend };
 

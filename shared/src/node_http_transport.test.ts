@@ -1,4 +1,3 @@
-// @vitest-environment node
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -9,7 +8,7 @@ import {
   mutePeer,
   selfSignedCertificate,
   unacceptingPeer,
-} from './http_transport_fixtures.ts';
+} from './testing/transport_fixtures.ts';
 import type { HttpRequest } from './http_transport.ts';
 import { NodeHttpTransport } from './node_http_transport.ts';
 

@@ -6,13 +6,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackend, type RunningBackend } from '../../../backend/src/start.ts';
-import { generateKeyPair } from '../../../backend/src/plugins/external/key_pair.ts';
-import { configureAppSettings } from './app_settings.ts';
-import { AppUrls } from './app_urls.ts';
-import { localOnlyLookup, type Listener } from './http_transport_fixtures.ts';
-import { HttpUtil } from './http_util.ts';
-import { NodeHttpTransport } from './node_http_transport.ts';
+import { generateKeyPair, startBackend, type RunningBackend } from '@chengwa/backend';
+import { configureAppSettings } from '../utils/app_settings.ts';
+import { AppUrls } from '../utils/app_urls.ts';
+import { localOnlyLookup, type Listener } from '@chengwa/shared/testing/transport_fixtures.ts';
+import { HttpUtil } from '../utils/http_util.ts';
+import { NodeHttpTransport } from '@chengwa/shared/node_http_transport.ts';
 
 export async function startClientAgainstBackend(entryCandidates: string[] = []): Promise<RunningBackend> {
   const backend = await startBackend({
