@@ -2,6 +2,7 @@
 // embedded backend, a member's connect carries pages through it, and closing the host stops it.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { expect, test } from '@playwright/test';
 import { freshDirs, HostProcess, startXvfb, type XServer } from '../desktop/host_process.ts';
 import { vipDateFromNow } from '../home/app_state.ts';
@@ -22,6 +23,16 @@ test.afterAll(async () => {
 });
 
 const nodeShown = `document.querySelector('.home-page .select-location')?.textContent?.includes('香港 01') ?? false`;
+
+/** Every account of the host's backend made a member for a day, in its SQLite file. */
+function membershipInDatabase(dataDir: string): void {
+  const db = new DatabaseSync(join(dataDir, 'backend', 'backend.sqlite'));
+  try {
+    db.prepare('UPDATE users SET vip = 2, vip_until = ?').run(Date.now() + 24 * 3600 * 1000);
+  } finally {
+    db.close();
+  }
+}
 
 /** The stored user record made a member for a day, as the app stores it; then the app restarts. */
 const becomeMember = `(async () => {
@@ -44,6 +55,7 @@ test('npm start: the first node is the dev trojan node; a connect goes through i
     expect(line).toContain(join(nodeDir, 'ca.pem'));
 
     await host.until(() => host.evaluate<boolean>(nodeShown), Boolean, 15_000);
+    membershipInDatabase(dirs.env.CHENGWA_DATA_DIR);
     await host.evaluate(becomeMember);
     await host.until(() => host.evaluate<boolean>(nodeShown), Boolean, 15_000);
     await host.evaluate(`document.querySelector('.home-page .power-button').click()`);

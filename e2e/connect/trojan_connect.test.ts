@@ -2,9 +2,10 @@
 // (Debian's trojan server with its own CA, certificate checks on), and pages fetched through the
 // local proxy port arrive from the trojan server's side.
 import { expect, test } from '../desktop/app_fixture.ts';
-import { count, restartAsMember, vipDateFromNow } from '../home/app_state.ts';
+import { proxyGet } from '../../desktop/src/tunnel/testing/clients.ts';
+import { count, grantMembership, readSetting, restartAsMember, vipDateFromNow } from '../home/app_state.ts';
 import { HomeScreen } from '../home/selectors/home_screen.ts';
-import { startRecordingOrigin, type RecordingOrigin } from './origin.ts';
+import { pageBody, startRecordingOrigin, type RecordingOrigin } from './origin.ts';
 import { fetchThroughNode, portRefused } from './through_node.ts';
 
 const FIRST_NODE = '香港 01';
@@ -30,7 +31,8 @@ test('a member connects through the trojan node in smart and global mode; discon
   await home.waitForNode(FIRST_NODE);
   // The first start signed in anonymously.
   expect([count(backend, 'users'), count(backend, 'tokens')]).toEqual([1, 1]);
-  await restartAsMember(page, { vip: 1, vipDate: vipDateFromNow(DAY) });
+  await grantMembership(page, backend, 1);
+  await restartAsMember(page, { vip: 2, vipDate: vipDateFromNow(DAY) });
   await home.waitForNode(FIRST_NODE);
 
   await home.powerButton.click();
@@ -59,4 +61,27 @@ test('a member connects through the trojan node in smart and global mode; discon
   expect(await portRefused(globalProxy.port)).toBe(true);
   await expect(home.elapsed).toHaveText('00:00:00');
   await page.screenshot({ path: testInfo.outputPath('disconnected.png') });
+});
+
+test('a membership forged in the stored user record gets nodes without passwords and no working tunnel', async ({
+  desktopApp,
+}) => {
+  test.setTimeout(60_000);
+  const { page, vpn, devNode } = desktopApp;
+  if (!devNode) throw new Error('the fixture started no dev node');
+  const home = new HomeScreen(page);
+  await home.waitForNode(FIRST_NODE);
+  await restartAsMember(page, { vip: 2, vipDate: vipDateFromNow(DAY) });
+  await home.waitForNode(FIRST_NODE);
+  const node = JSON.parse(String(await readSetting(page, 'SELECT_SERVER'))) as { password?: unknown };
+  expect(node.password).toBe('');
+
+  // The app's gate lets the forged member connect, but the node refuses the tunnel.
+  await home.powerButton.click();
+  await expect(home.powerButton).toHaveAttribute('aria-pressed', 'true');
+  const proxy = vpn.address;
+  if (!proxy) throw new Error('no proxy port after connecting');
+  const answer = await proxyGet(proxy, origin.url('/forged/http')).catch((error: unknown) => error);
+  expect(answer).not.toEqual({ status: 200, body: pageBody });
+  expect(origin.visits.filter((visit) => visit.path.startsWith('/forged/'))).toEqual([]);
 });

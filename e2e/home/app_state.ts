@@ -70,6 +70,17 @@ export async function restartAsMember(
   await page.reload();
 }
 
+/**
+ * Makes the signed-in user of the page a member for `days` on the backend, the only place where
+ * membership counts: the node list then carries the node passwords.
+ */
+export async function grantMembership(page: Page, backend: RunningBackend, days: number): Promise<void> {
+  const token = await readSetting(page, 'token');
+  const owner = typeof token === 'string' ? backend.app.repos.tokens.owner(token) : undefined;
+  if (!owner) throw new Error('the page holds no token the backend knows');
+  backend.app.repos.membership.extend(owner.userId, days, 2, 0, Date.now());
+}
+
 export function count(backend: RunningBackend, table: 'users' | 'tokens'): number {
   return (backend.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 }

@@ -104,8 +104,11 @@ export class CatalogueRepository {
     );
   }
 
-  /** Node records as the app reads them: "port" a string, lists as arrays of strings. */
-  nodes(): Record<string, unknown>[] {
+  /**
+   * Node records as the app reads them: "port" a string, lists as arrays of strings. Without
+   * `withPasswords` every node carries an empty password, so only members can open a tunnel.
+   */
+  nodes(withPasswords: boolean): Record<string, unknown>[] {
     const rows = this.db
       .prepare('SELECT * FROM nodes WHERE status = 1 ORDER BY sort, id')
       .all() as unknown as NodeRow[];
@@ -121,7 +124,7 @@ export class CatalogueRepository {
         host: local ? s.trojanHost : row.host,
         port: local ? s.trojanPort : row.port,
         sni: local ? s.trojanSni : row.sni,
-        password: local ? s.trojanPassword : row.password,
+        password: withPasswords ? (local ? s.trojanPassword : row.password) : '',
         status: row.status,
         createdAt: formatIso(row.created_at),
         updatedAt: formatIso(row.updated_at),

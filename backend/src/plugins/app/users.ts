@@ -101,7 +101,7 @@ export class UsersRepository {
 
   /** The UserEntity form; an expired membership reads as level 0 with its last end date. */
   toEntity(user: UserRow, token: string, now: number): UserEntityJson {
-    const active = user.vip_until !== null && user.vip_until > now;
+    const active = isCurrentMember(user, now);
     return {
       email: user.email ?? '',
       vip: active ? user.vip : 0,
@@ -123,5 +123,9 @@ export class UsersRepository {
     }
   }
 }
+
+/** A membership counts while its end lies ahead; level 0 is no membership at all. */
+export const isCurrentMember = (user: UserRow, now: number): boolean =>
+  user.vip > 0 && user.vip_until !== null && user.vip_until > now;
 
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();

@@ -2,12 +2,16 @@
 import type { FastifyInstance } from 'fastify';
 import { intField } from '../../body_fields.ts';
 import { CODE_BAD_INPUT, fail, ok } from '../../envelope_replies.ts';
-import { requireUser } from '../../plugins/app/auth.ts';
+import { callerOf, requireUser } from '../../plugins/app/auth.ts';
+import { isCurrentMember } from '../../plugins/app/users.ts';
 
 export default function nodeRoutes(app: FastifyInstance, _options: unknown, done: () => void) {
   const { repos } = app;
 
-  app.get('/node/list', { preHandler: requireUser(repos) }, () => ok(repos.catalogue.nodes()));
+  // Node passwords open the tunnel, so they go only to accounts whose membership is current.
+  app.get('/node/list', { preHandler: requireUser(repos) }, (request) =>
+    ok(repos.catalogue.nodes(isCurrentMember(callerOf(request).user, Date.now()))),
+  );
 
   // Answered as plain JSON, so the app's unsigned path is exercised as well.
   app.get('/advert/list', { config: { signed: false } }, (request) => {

@@ -78,13 +78,26 @@ describe('node/list', () => {
       expect(typeof node.last_check_at).toBe('string');
       expect(typeof node.congestionStateLabel).toBe('string');
     }
-    expect(nodes[0]).toMatchObject({
-      name: '香港 01',
-      host: '127.0.0.1',
-      port: '4443',
-      sni: 'trojan.test',
-      password: 'local-secret',
-    });
+    expect(nodes[0]).toMatchObject({ name: '香港 01', host: '127.0.0.1', port: '4443', sni: 'trojan.test' });
+  });
+
+  const passwords = async (caller: ApiClient) =>
+    ((await caller.get('/zipa/node/list')).json.data as { password: unknown }[]).map((n) => n.password);
+
+  it('gives node passwords to current members only', async () => {
+    const visitor = await signedInDevice(app);
+    const before = await passwords(visitor);
+    expect(before.length).toBeGreaterThanOrEqual(2);
+    expect(before.every((password) => password === '')).toBe(true);
+
+    const [code] = app.repos.membership.unusedExchangeCodes();
+    expect((await visitor.post('/zipa/exchangeVip', { vipCode: code.code })).json.code).toBe(0);
+    expect((await passwords(visitor))[0]).toBe('local-secret');
+
+    // Once the end date has passed, the passwords are gone again.
+    const userId = app.repos.tokens.owner(visitor.token)!.userId;
+    app.repos.users.setMembership(userId, 2, Date.now() - 1000, 0);
+    expect((await passwords(visitor)).every((password) => password === '')).toBe(true);
   });
 
   it('needs a signed-in user', async () => {
