@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigEntity } from './config_entity.ts';
+import { SignInEntity } from './sign_in_entity.ts';
 import { UserEntity } from './user_entity.ts';
 
 describe('UserEntity', () => {
@@ -44,5 +45,21 @@ describe('ConfigEntity', () => {
     ['invitationPageUrl', false],
   ])('fails the whole record on %s = %j, kept or not', (key, value) => {
     expect(() => ConfigEntity.fromMap({ [key]: value })).toThrow(TypeError);
+  });
+});
+
+describe('SignInEntity', () => {
+  it('reads the token and the user record', () => {
+    const signIn = SignInEntity.fromMap({ token: 't1', user: { vip: 1, inviteCode: 'K7' } });
+    expect([signIn.token, signIn.user]).toEqual(['t1', new UserEntity({ vip: 1, inviteCode: 'K7' })]);
+  });
+
+  it.each([
+    ['no token', { user: {} }],
+    ['a numeric token', { token: 7, user: {} }],
+    ['no user', { token: 't1' }],
+    ['a user that is not an object', { token: 't1', user: 'me' }],
+  ])('refuses %s', (_name, map) => {
+    expect(() => SignInEntity.fromMap(map)).toThrow(TypeError);
   });
 });

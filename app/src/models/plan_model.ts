@@ -32,22 +32,14 @@ export class PlanModel extends BaseModel {
   }
 
   /**
-   * Refills the banner lists in place. A failed request leaves them as they were; the refill stops
-   * at the first element without text "img" and "url", keeping the ones before it. Not notified.
+   * Refills the banner lists in place with the banners the backend sent (up to the first bad
+   * element). A failed request leaves them as they were. Not notified.
    */
   async banner(): Promise<void> {
-    const elements = await this.planService.bannerKpz();
+    const banners = await this.planService.bannerKpz();
     this.bannerImages.length = 0;
     this.bannerLinks.length = 0;
-    for (const element of elements) {
-      const { img, url } = (typeof element === 'object' && element !== null ? element : {}) as Record<
-        string,
-        unknown
-      >;
-      if (typeof img !== 'string' || typeof url !== 'string') {
-        console.log(`banner: stopped at element ${this.bannerImages.length}, which lacks img or url`);
-        return;
-      }
+    for (const { img, url } of banners) {
       this.bannerImages.push(img);
       this.bannerLinks.push(url);
     }

@@ -1,14 +1,17 @@
 // Backend calls of plans, payments, orders, coupons and rewards. Stateless: screens make one when
-// they need it. Calls whose answer the screens judge hand back the envelope, or undefined when the
-// backend gave no answer at all; calls that hand back records throw when the answer cannot be read.
+// they need it. Calls whose refusal the screens report hand back an ApiOutcome; calls that hand
+// back records throw on no answer, a refusal, or an answer that cannot be read.
+import { type BannerEntity, bannerEntityFromList } from '../entity/banner_entity.ts';
 import { type CouponEntity, couponEntityFromList } from '../entity/coupon_entity.ts';
 import { asJsonMap } from '../entity/json_fields.ts';
 import { type MyorderEntity, myorderEntityFromList } from '../entity/myorder_entity.ts';
 import { type PayEntity, payEntityFromList } from '../entity/pay_entity.ts';
+import { type PlacedOrderEntity, placedOrderEntityFromMap } from '../entity/placed_order_entity.ts';
 import { type PlanEntity, planEntityFromList } from '../entity/plan_entity.ts';
-import { acceptedEnvelope, type ApiEnvelope, readEnvelope } from '../utils/api_envelope.ts';
+import { acceptedEnvelope } from '../utils/api_envelope.ts';
 import { AppUrls } from '../utils/app_urls.ts';
 import { HttpUtil } from '../utils/http_util.ts';
+import { type ApiOutcome, nothing, outcomeOf } from './api_outcome.ts';
 
 /** Order status of a paid order, in the status answer and in the order list. */
 export const ORDER_PAID = 3;
@@ -29,11 +32,6 @@ export interface PlanCoupons {
 
 const url = (path: string) => AppUrls.baseUrlKpz + path;
 
-/** The envelope of an answer, or undefined when there was none. */
-function envelopeOrNone(result: unknown): ApiEnvelope | undefined {
-  return result === undefined ? undefined : readEnvelope(result);
-}
-
 /** The payload of an accepted answer; no answer, a refusal or no data throws. */
 function acceptedData(result: unknown, call: string): unknown {
   const { data } = acceptedEnvelope(result, call);
@@ -42,11 +40,10 @@ function acceptedData(result: unknown, call: string): unknown {
 }
 
 /**
- * The status number of an order-status answer. The reference backend sends it under data.state;
- * other backends send the number as data itself. Undefined when neither shape is there.
+ * The status number in the data of an order-status answer. The reference backend sends it under
+ * data.state; other backends send the number as data itself. Undefined when neither shape is there.
  */
-export function orderStatusOf(envelope: ApiEnvelope): number | undefined {
-  const { data } = envelope;
+export function orderStatusOf(data: unknown): number | undefined {
   if (typeof data === 'number' && Number.isInteger(data)) return data;
   if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
     const state = (data as Record<string, unknown>).state;
@@ -56,18 +53,24 @@ export function orderStatusOf(envelope: ApiEnvelope): number | undefined {
 }
 
 export class PlanService {
-  /** The plans and the payment methods; either list may be missing from the answer and reads as empty. */
+  /** The plans and the payment methods; either list may be missing or null and then reads as empty. */
   async planKpz(): Promise<PlanLists> {
     const data = asJsonMap(acceptedData(await HttpUtil.get(url('/zipa/plan/list')), 'planKpz'), 'planKpz');
     return {
-      planList: data.planList === undefined ? [] : planEntityFromList(data.planList),
-      payList: data.payList === undefined ? [] : payEntityFromList(data.payList),
+      planList: data.planList == null ? [] : planEntityFromList(data.planList),
+      payList: data.payList == null ? [] : payEntityFromList(data.payList),
     };
   }
 
-  /** Places an order; on success data.payUrl is the payment page and data.orderNo the order. */
-  async buyKpz(body: { payId: number; planId: number; couponId: number }): Promise<ApiEnvelope | undefined> {
-    return envelopeOrNone(await HttpUtil.post(url('/zipa/plan/order'), body));
+  /** Places an order: its number and the payment page to open. */
+  async buyKpz(body: {
+    payId: number;
+    planId: number;
+    couponId: number;
+  }): Promise<ApiOutcome<PlacedOrderEntity>> {
+    return outcomeOf(await HttpUtil.post(url('/zipa/plan/order'), body), (data) =>
+      placedOrderEntityFromMap(asJsonMap(data, 'buyKpz')),
+    );
   }
 
   /** The user's coupons for one plan, each marked usable or not. Judged by `success`, not `code`. */
@@ -88,19 +91,18 @@ export class PlanService {
     };
   }
 
-  /** The status of one order; read it with `orderStatusOf` (3 is paid). */
-  async queryOrderKpz(body: { orderNo: string }): Promise<ApiEnvelope | undefined> {
-    return envelopeOrNone(await HttpUtil.post(url('/zipa/order/status'), body));
+  /** The status number of one order (ORDER_PAID is paid), undefined when the answer carries none. */
+  async queryOrderKpz(body: { orderNo: string }): Promise<ApiOutcome<number | undefined>> {
+    return outcomeOf(await HttpUtil.post(url('/zipa/order/status'), body), orderStatusOf);
   }
 
-  /** The home banners: each element should carry "img" and "url" texts; the caller checks them. */
-  async bannerKpz(): Promise<unknown[]> {
+  /** The home banners, up to the first element without text "img" and "url". */
+  async bannerKpz(): Promise<BannerEntity[]> {
     const data = acceptedData(
       await HttpUtil.get(url('/zipa/advert/list'), { parameters: { advertType: 2 } }),
       'bannerKpz',
     );
-    if (!Array.isArray(data)) throw new TypeError('bannerKpz: expected a JSON array');
-    return data as unknown[];
+    return bannerEntityFromList(data);
   }
 
   /** The first page of up to 100 orders, in the backend's order. */
@@ -112,17 +114,17 @@ export class PlanService {
     return myorderEntityFromList(asJsonMap(data, 'orderListKpz').list);
   }
 
-  async cancelPay(body: { orderNo: string }): Promise<ApiEnvelope | undefined> {
-    return envelopeOrNone(await HttpUtil.post(url('/zipa/order/cancel'), body));
+  async cancelPay(body: { orderNo: string }): Promise<ApiOutcome<void>> {
+    return outcomeOf(await HttpUtil.post(url('/zipa/order/cancel'), body), nothing);
   }
 
   /** Redeems an exchange code, sent exactly as typed. */
-  async exchangeVipKpz(body: { vipCode: string }): Promise<ApiEnvelope | undefined> {
-    return envelopeOrNone(await HttpUtil.post(url('/zipa/exchangeVip'), body));
+  async exchangeVipKpz(body: { vipCode: string }): Promise<ApiOutcome<void>> {
+    return outcomeOf(await HttpUtil.post(url('/zipa/exchangeVip'), body), nothing);
   }
 
   /** Binds the code of the user who invited this one, sent exactly as typed. */
-  async setInviterKpz(body: { inviteCode: string }): Promise<ApiEnvelope | undefined> {
-    return envelopeOrNone(await HttpUtil.post(url('/zipa/setInviter'), body));
+  async setInviterKpz(body: { inviteCode: string }): Promise<ApiOutcome<void>> {
+    return outcomeOf(await HttpUtil.post(url('/zipa/setInviter'), body), nothing);
   }
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeEntryList, type RunningBackend } from '@chengwa/backend';
 import { UserEntity } from '../entity/user_entity.ts';
-import type { ApiEnvelope } from '../utils/api_envelope.ts';
 import { AppSettings, configureAppSettings } from '../utils/app_settings.ts';
 import { AppUrls } from '../utils/app_urls.ts';
 import {
@@ -104,24 +103,23 @@ describe('checkAnyInfo', () => {
 
 describe('fastlogin and info', () => {
   it('signs the device in anonymously and reads its record with the token', async () => {
-    const result = (await service.fastlogin()) as ApiEnvelope;
-    expect(result.code).toBe(0);
-    const data = result.data as { token: string; user: Record<string, unknown> };
-    expect(data.token).not.toBe('');
-    expect(UserEntity.fromMap(data.user).email).toBe('');
-    await prefs.setString(SettingsKeys.token, data.token);
-    const user = await service.info(0);
-    expect(user).toBeInstanceOf(UserEntity);
-    expect((await service.fastlogin()) as ApiEnvelope).toMatchObject({
-      data: { user: { inviteCode: (user as UserEntity).inviteCode } },
-    });
+    const signIn = await service.fastlogin();
+    if (signIn.kind !== 'accepted') throw new Error(`sign-in: ${signIn.kind}`);
+    expect(signIn.record.token).not.toBe('');
+    expect(signIn.record.user).toBeInstanceOf(UserEntity);
+    expect(signIn.record.user.email).toBe('');
+    await prefs.setString(SettingsKeys.token, signIn.record.token);
+    const info = await service.info(0);
+    if (info.kind !== 'accepted') throw new Error(`info: ${info.kind}`);
+    expect(info.record).toBeInstanceOf(UserEntity);
+    expect(info.record.inviteCode).toBe(signIn.record.user.inviteCode);
   });
 
-  it('gives -1 without an answer and the code of a refusal', async () => {
+  it('gives a refusal with its code and message, and no answer as such', async () => {
     await prefs.setString(SettingsKeys.token, 'not-a-token');
-    expect(await service.info(0)).toBe(401);
+    expect(await service.info(0)).toEqual({ kind: 'refused', code: 401, msg: expect.any(String) as string });
     AppUrls.baseUrlKpz = await closedPort();
-    expect(await service.info(0)).toBe(-1);
-    expect(await service.fastlogin()).toBe(-1);
+    expect(await service.info(0)).toEqual({ kind: 'noAnswer' });
+    expect(await service.fastlogin()).toEqual({ kind: 'noAnswer' });
   });
 });

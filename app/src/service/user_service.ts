@@ -1,14 +1,16 @@
 // Backend calls about the signed-in user and about finding the backend at all.
 import { type CouponEntity, couponEntityFromList } from '../entity/coupon_entity.ts';
 import { asJsonMap } from '../entity/json_fields.ts';
+import { SignInEntity } from '../entity/sign_in_entity.ts';
 import { UserEntity } from '../entity/user_entity.ts';
-import { acceptedEnvelope, readEnvelope, type ApiEnvelope } from '../utils/api_envelope.ts';
+import { acceptedEnvelope } from '../utils/api_envelope.ts';
 import { AppSettings } from '../utils/app_settings.ts';
 import { AppUrls } from '../utils/app_urls.ts';
 import { EncryptUtils } from '../utils/encrypt_util.ts';
 import { CHECK_NETWORK, HttpUtil } from '../utils/http_util.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
+import { type ApiOutcome, outcomeOf } from './api_outcome.ts';
 
 type Outcome = { address: string; result: unknown } | { address: string; error: unknown };
 
@@ -60,22 +62,18 @@ export class UserService {
     });
   }
 
-  /** Anonymous sign-in of this device: the envelope on success, else the refusal's code or -1. */
-  async fastlogin(): Promise<ApiEnvelope | number> {
-    const result = await HttpUtil.get(`${AppUrls.baseUrlKpz}/zipa/fastlogin`);
-    if (result === undefined) return -1;
-    const envelope = readEnvelope(result);
-    return envelope.code === 0 ? envelope : envelope.code;
+  /** Anonymous sign-in of this device; the caller stores the token and the user it gets. */
+  async fastlogin(): Promise<ApiOutcome<SignInEntity>> {
+    return outcomeOf(await HttpUtil.get(`${AppUrls.baseUrlKpz}/zipa/fastlogin`), (data) =>
+      SignInEntity.fromMap(asJsonMap(data, 'fastlogin')),
+    );
   }
 
-  /** The signed-in user's record (not stored here), the refusal's code, or -1 without an answer. */
-  async info(type: number): Promise<UserEntity | number> {
-    const result = await HttpUtil.get(`${AppUrls.baseUrlKpz}/zipa/getUserInfo?type=${type}`);
-    if (result === undefined) return -1;
-    const envelope = readEnvelope(result);
-    if (envelope.code !== 0) return envelope.code;
-    const data = asJsonMap(envelope.data, 'getUserInfo');
-    return UserEntity.fromMap(asJsonMap(data.userInfo, 'getUserInfo userInfo'));
+  /** The signed-in user's record (not stored here). */
+  async info(type: number): Promise<ApiOutcome<UserEntity>> {
+    return outcomeOf(await HttpUtil.get(`${AppUrls.baseUrlKpz}/zipa/getUserInfo?type=${type}`), (data) =>
+      UserEntity.fromMap(asJsonMap(asJsonMap(data, 'getUserInfo').userInfo, 'getUserInfo userInfo')),
+    );
   }
 
   /** Every coupon of the user; no answer, a refusal or one unreadable coupon throws. */

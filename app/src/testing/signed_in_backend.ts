@@ -1,7 +1,6 @@
 // For tests only: the reference backend with the client wired to it, and this device signed in
 // anonymously, its token stored as the app stores it.
 import type { RunningBackend } from '@chengwa/backend';
-import { asJsonMap, requiredString } from '../entity/json_fields.ts';
 import { startClientAgainstBackend } from './client_backend.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
@@ -11,9 +10,8 @@ export type { RunningBackend };
 
 export async function startSignedInBackend(): Promise<RunningBackend> {
   const backend = await startClientAgainstBackend();
-  const answer = await new UserService().fastlogin();
-  if (typeof answer === 'number') throw new Error(`anonymous sign-in failed with ${answer}`);
-  const token = requiredString(asJsonMap(answer.data, 'fastlogin'), 'token', 'fastlogin');
-  await SharedPreferencesUtil.getInstance().setString(SettingsKeys.token, token);
+  const outcome = await new UserService().fastlogin();
+  if (outcome.kind !== 'accepted') throw new Error(`anonymous sign-in failed: ${JSON.stringify(outcome)}`);
+  await SharedPreferencesUtil.getInstance().setString(SettingsKeys.token, outcome.record.token);
   return backend;
 }

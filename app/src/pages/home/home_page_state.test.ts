@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { UserEntity } from '../../entity/user_entity.ts';
+import { SignInEntity } from '../../entity/sign_in_entity.ts';
+import { UserEntity } from '../../entity/user_entity.ts';
+import { accepted, type ApiOutcome, NO_ANSWER } from '../../service/api_outcome.ts';
 import type { ConnectionStatus } from '../../utils/network_state.ts';
 import { AsyncLock } from './async_lock.ts';
 import { HomePageState, StartUpTexts, type StartUpDeps } from './home_page_state.ts';
@@ -10,7 +12,12 @@ const answer = <T>(value: T) => Promise.resolve(value);
 
 /** A frame whose outside world answers as told; every call is written to `calls`. */
 function frame(
-  answers: { getEntry?: unknown; checkAnyInfo?: string; token?: string; fastlogin?: unknown[] } = {},
+  answers: {
+    getEntry?: unknown;
+    checkAnyInfo?: string;
+    token?: string;
+    fastlogin?: ApiOutcome<SignInEntity>[];
+  } = {},
 ) {
   const calls: string[] = [];
   const toasts: string[] = [];
@@ -26,10 +33,10 @@ function frame(
     network: { current: () => answer(wifi), onChange: () => answer(() => undefined) },
     prefs: { getString: (key) => answer(key === 'token' ? answers.token : undefined) },
     userService: {
-      fastlogin: () => called('fastlogin', logins.shift()),
+      fastlogin: () => called('fastlogin', logins.shift() ?? NO_ANSWER),
       getEntry: () => called('getEntry', answers.getEntry),
       checkAnyInfo: () => called('checkAnyInfo', answers.checkAnyInfo),
-      info: () => called('info', {}),
+      info: () => called('info', accepted(new UserEntity())),
     },
     serverService: { checkVersion: () => answer(undefined) },
     userModel: {
@@ -73,55 +80,54 @@ describe('AsyncLock', () => {
   });
 });
 
+const refused = (code: number) => ({ kind: 'refused', code, msg: '' }) as const;
+
 describe('checkNetWork', () => {
   it.each([
-    ['a record', { vip: 1 }, 0],
-    ['an envelope', { code: 0, data: {} }, 0],
-    ['a non-integer number', 1.5, 0],
-    ['a refusal code', 401, 3],
-    ['code 0 as a bare integer', 0, 3],
-  ])('judges %s as %i without discovery', async (_name, result, expected) => {
+    ['an accepted answer', accepted({ vip: 1 }), 0],
+    ['a refusal', refused(401), 3],
+  ])('judges %s as %i without discovery', async (_name, outcome, expected) => {
     const { state, calls } = frame();
-    expect(await state.checkNetWork(result)).toBe(expected);
+    expect(await state.checkNetWork(outcome)).toBe(expected);
     expect(calls).toEqual([]);
   });
 
   it('repairs the address on no answer: 1 when discovery finds one', async () => {
     const { state, calls, toasts } = frame({ getEntry: ['http://a', 'http://b'], checkAnyInfo: 'http://b' });
-    expect(await state.checkNetWork(-1)).toBe(1);
+    expect(await state.checkNetWork(NO_ANSWER)).toBe(1);
     expect(calls).toEqual(['getEntry', 'checkAnyInfo']);
     expect(toasts).toEqual([]);
   });
 
   it('gives 2 with the toast when no candidate answers', async () => {
     const { state, toasts } = frame({ getEntry: ['http://a'], checkAnyInfo: undefined });
-    expect(await state.checkNetWork(-1)).toBe(2);
+    expect(await state.checkNetWork(NO_ANSWER)).toBe(2);
     expect(toasts).toEqual([StartUpTexts.noEntry]);
   });
 
   it('fails when the entry list cannot be fetched', async () => {
     const { state, calls } = frame({ getEntry: -1 });
-    await expect(state.checkNetWork(-1)).rejects.toThrow();
+    await expect(state.checkNetWork(NO_ANSWER)).rejects.toThrow();
     expect(calls).toEqual(['getEntry']);
   });
 });
 
 describe('the start-up sequence', () => {
-  const user = { vip: 2 };
+  const signedIn = accepted(new SignInEntity('t2', new UserEntity({ vip: 2 })));
 
   it.each([
     [
       'repeats the sign-in at a discovered address',
-      [-1, { code: 0, data: { token: 't2', user } }],
+      [NO_ANSWER, signedIn],
       'http://b',
       ['setTokenKpz t2', 'setUserInfo 2'],
       [],
     ],
-    ['reports a refused sign-in and ends', [500], 'http://b', [], [StartUpTexts.accountRefused]],
-    ['ends quietly when the repeated sign-in gets no answer', [-1, -1], 'http://b', [], []],
+    ['reports a refused sign-in and ends', [refused(500)], 'http://b', [], [StartUpTexts.accountRefused]],
+    ['ends quietly when the repeated sign-in gets no answer', [NO_ANSWER, NO_ANSWER], 'http://b', [], []],
     [
       'reports a refusal of the repeated sign-in, then tests the token',
-      [-1, 403],
+      [NO_ANSWER, refused(403)],
       'http://b',
       ['info'],
       [StartUpTexts.signInFailed],

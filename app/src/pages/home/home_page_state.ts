@@ -1,8 +1,9 @@
 // The home frame's background work: the start-up sequence (never two runs at once), the
 // one-second tunnel poll with the membership-expiry cut, and the network monitor that starts a new
 // run when the network comes back.
-import { UserEntity } from '../../entity/user_entity.ts';
-import type { JsonMap } from '../../entity/json_fields.ts';
+import type { SignInEntity } from '../../entity/sign_in_entity.ts';
+import type { UserEntity } from '../../entity/user_entity.ts';
+import type { Accepted, ApiOutcome, Refused } from '../../service/api_outcome.ts';
 import { AppUrls } from '../../utils/app_urls.ts';
 import { SettingsKeys } from '../../utils/settings_keys.ts';
 import type { ConnectionStatus } from '../../utils/network_state.ts';
@@ -24,10 +25,10 @@ export interface StartUpDeps {
   };
   prefs: { getString(key: string): Promise<string | undefined> };
   userService: {
-    fastlogin(): Promise<unknown>;
+    fastlogin(): Promise<ApiOutcome<SignInEntity>>;
     getEntry(): Promise<unknown>;
     checkAnyInfo(list: string[]): Promise<string | undefined>;
-    info(type: number): Promise<unknown>;
+    info(type: number): Promise<ApiOutcome<unknown>>;
   };
   serverService: { checkVersion(): Promise<unknown> };
   userModel: {
@@ -60,18 +61,6 @@ export const StartUpTexts = {
 
 const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
 
-/** The sign-in envelope of a successful anonymous sign-in, else undefined. */
-function signedIn(result: unknown): { token: string; user: JsonMap } | undefined {
-  if (typeof result !== 'object' || result === null) return undefined;
-  const { code, data } = result as { code?: unknown; data?: unknown };
-  if (code !== 0 || typeof data !== 'object' || data === null) return undefined;
-  const { token, user } = data as { token?: unknown; user?: unknown };
-  if (typeof token !== 'string' || typeof user !== 'object' || user === null) {
-    throw new TypeError('sign-in answer: expected data.token and data.user');
-  }
-  return { token, user: user as JsonMap };
-}
-
 export class HomePageState {
   private readonly deps: StartUpDeps;
   private readonly lock = new AsyncLock();
@@ -88,10 +77,10 @@ export class HomePageState {
     return this.lock.synchronized(() => this._run());
   }
 
-  /** Judges a backend result, and finds a new backend address when there was no answer at all. */
-  async checkNetWork(result: unknown): Promise<NetCheck> {
-    if (typeof result !== 'number' || !Number.isInteger(result)) return 0;
-    if (result !== -1) return 3;
+  /** Judges a backend outcome, and finds a new backend address when there was no answer at all. */
+  async checkNetWork(outcome: ApiOutcome<unknown>): Promise<NetCheck> {
+    if (outcome.kind === 'accepted') return 0;
+    if (outcome.kind === 'refused') return 3;
     const list = await this.deps.userService.getEntry();
     if (!Array.isArray(list)) throw new Error('entry discovery: the entry list could not be fetched');
     const found = await this.deps.userService.checkAnyInfo(list as string[]);
@@ -107,16 +96,16 @@ export class HomePageState {
     const baseUrl = await deps.prefs.getString(SettingsKeys.baseUrl);
     if (baseUrl) AppUrls.baseUrlKpz = baseUrl;
 
-    let stepResult: unknown = undefined;
+    let stepResult: ApiOutcome<unknown> | undefined;
     const token = await deps.prefs.getString(SettingsKeys.token);
     if (!token) {
-      let result = await deps.userService.fastlogin();
-      const check = await this.checkNetWork(result);
-      if (check === 1) result = await deps.userService.fastlogin();
+      let signIn = await deps.userService.fastlogin();
+      const check = await this.checkNetWork(signIn);
+      if (check === 1) signIn = await deps.userService.fastlogin();
       else if (check === 3) return deps.toast(StartUpTexts.accountRefused);
       else if (check === 2) return;
-      if (result === -1) return; // the repeated sign-in got no answer either
-      stepResult = await this._keepSignIn(result);
+      if (signIn.kind === 'noAnswer') return; // the repeated sign-in got no answer either
+      if (await this._keepSignIn(signIn)) stepResult = signIn;
     }
 
     // Only tests the stored token; the record it returns is not kept here.
@@ -130,9 +119,9 @@ export class HomePageState {
       case 3: {
         deps.toast(StartUpTexts.switchedAccount);
         deps.userModel.logout();
-        const result = await deps.userService.fastlogin();
-        if (result === -1) return;
-        await this._keepSignIn(result);
+        const signIn = await deps.userService.fastlogin();
+        if (signIn.kind === 'noAnswer') return;
+        await this._keepSignIn(signIn);
         break;
       }
     }
@@ -147,16 +136,15 @@ export class HomePageState {
     if (typeof offer === 'object' && offer !== null) deps.showUpdate(offer);
   }
 
-  /** Stores a successful sign-in and returns its user record; any other answer is reported. */
-  private async _keepSignIn(result: unknown): Promise<JsonMap | undefined> {
-    const session = signedIn(result);
-    if (!session) {
+  /** Stores an accepted sign-in (true); a refusal is reported (false). */
+  private async _keepSignIn(outcome: Accepted<SignInEntity> | Refused): Promise<boolean> {
+    if (outcome.kind === 'refused') {
       this.deps.toast(StartUpTexts.signInFailed);
-      return undefined;
+      return false;
     }
-    await this.deps.userModel.setTokenKpz(session.token);
-    this.deps.userModel.setUserInfo(UserEntity.fromMap(session.user));
-    return session.user;
+    await this.deps.userModel.setTokenKpz(outcome.record.token);
+    this.deps.userModel.setUserInfo(outcome.record.user);
+    return true;
   }
 
   /** One tick of the timer: follow the tunnel, and cut it once the membership has ended. */
