@@ -2,7 +2,7 @@
 // "取消" and a tap outside only close it; the confirm button closes it, then runs the action.
 import { Button } from './button.tsx';
 import { Styles } from '../res/styles.ts';
-import { insertOverlay } from '../utils/overlay_root.tsx';
+import { showModalDialog } from '../utils/modal_dialog.tsx';
 
 export interface TipDialogTexts {
   title: string;
@@ -25,50 +25,31 @@ interface TipDialogViewProps extends TipDialogTexts {
 
 export function TipDialogView(props: TipDialogViewProps) {
   return (
-    <div className="app-dialog-barrier" onClick={props.onCancel}>
-      <div
-        className="tip-dialog"
-        role="dialog"
-        aria-label={props.title}
-        onClick={(event) => event.stopPropagation()}
-      >
-        <div className="tip-dialog-text">
-          <div style={{ ...Styles.ts_333_18, fontWeight: 600 }}>{props.title}</div>
-          <div style={{ ...Styles.ts_999_14, marginTop: 6 }}>{props.message}</div>
-        </div>
-        <div className="tip-dialog-actions">
-          <Button
-            label={props.cancelLabel}
-            style={Styles.ts_primary_14}
-            colour="#F3F3F3"
-            onTap={props.onCancel}
-          />
-          <Button label={props.confirmLabel} onTap={props.onConfirm} />
-        </div>
+    <div className="tip-dialog" role="dialog" aria-label={props.title}>
+      <div className="tip-dialog-text">
+        <div style={{ ...Styles.ts_333_18, fontWeight: 600 }}>{props.title}</div>
+        <div style={{ ...Styles.ts_999_14, marginTop: 6 }}>{props.message}</div>
+      </div>
+      <div className="tip-dialog-actions">
+        <Button
+          label={props.cancelLabel}
+          style={Styles.ts_primary_14}
+          colour="#F3F3F3"
+          onTap={props.onCancel}
+        />
+        <Button label={props.confirmLabel} onTap={props.onConfirm} />
       </div>
     </div>
   );
 }
 
 /** Opens the dialog over the whole app; completes when it is closed (after the action, if confirmed). */
-TipDialogView.show = (onConfirm: () => void, texts: TipDialogTexts = SIGN_OUT_TEXTS): Promise<void> =>
-  new Promise((resolve) => {
-    let closed = false;
-    const close = (confirmed: boolean) => {
-      if (closed) return;
-      closed = true;
-      // Unmount outside the click that closed it, then run the action on a closed dialog.
-      setTimeout(() => {
-        entry.remove();
-        try {
-          if (confirmed) onConfirm();
-        } finally {
-          resolve();
-        }
-      }, 0);
-    };
-    const entry = insertOverlay(
-      <TipDialogView {...texts} onCancel={() => close(false)} onConfirm={() => close(true)} />,
-      'app-dialog-layer',
-    );
+TipDialogView.show = async (onConfirm: () => void, texts: TipDialogTexts = SIGN_OUT_TEXTS): Promise<void> => {
+  const confirmed = await showModalDialog<boolean>({
+    dismissOnBarrier: true,
+    build: (close) => (
+      <TipDialogView {...texts} onCancel={() => close(false)} onConfirm={() => close(true)} />
+    ),
   });
+  if (confirmed) onConfirm();
+};

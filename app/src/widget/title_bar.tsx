@@ -1,17 +1,61 @@
-// The title bar of a screen: the title on the dark background, a back arrow on pushed screens.
-import { IonButtons, IonHeader, IonTitle, IonToolbar, IonBackButton } from '@ionic/react';
+// The title bar of every pushed screen: the back picture at the left (closes the screen), the
+// title centred on the bar itself whatever stands at the sides, and an optional action at the right.
+import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { NavigatorUtil } from '../utils/navigator_util.ts';
+import './title_bar.css';
 
-export function TitleBar({ title, back = false }: { title: string; back?: boolean }) {
+export interface TitleBarProps {
+  title: string;
+  /** The back picture; off only on a screen that is not pushed (a test screen opened by address). */
+  back?: boolean;
+  /** Drawn at the right, e.g. a TitleBarAction. */
+  action?: ReactNode;
+  /** 'light': a white bar with dark text, for the screens drawn on white. */
+  tone?: 'dark' | 'light';
+}
+
+export function TitleBar({ title, back = true, action, tone = 'dark' }: TitleBarProps) {
   return (
-    <IonHeader className="ion-no-border">
+    <IonHeader className={`ion-no-border title-bar title-bar-${tone}`}>
       <IonToolbar>
-        {back && (
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-        )}
-        <IonTitle>{title}</IonTitle>
+        <div className="title-bar-row">
+          <div className="title-bar-side">
+            {back && (
+              <button
+                type="button"
+                className="title-bar-button"
+                aria-label="返回"
+                onClick={() => NavigatorUtil.goBack()}
+              >
+                <img className="title-bar-back" src="/assets/back.png" alt="" />
+              </button>
+            )}
+          </div>
+          <h1 className="title-bar-title">{title}</h1>
+          <div className="title-bar-side title-bar-end">{action}</div>
+        </div>
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/** An icon button for the right of the title bar, named for screen readers by `label`. */
+export function TitleBarAction(props: {
+  label: string;
+  icon: string;
+  onTap: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="title-bar-button"
+      aria-label={props.label}
+      disabled={props.disabled}
+      onClick={props.onTap}
+    >
+      <IonIcon icon={props.icon} className="title-bar-icon" />
+    </button>
   );
 }

@@ -13,15 +13,15 @@ export class ServerListScreen {
   }
 
   async waitOpen(): Promise<void> {
-    await expect(this.root.locator('ion-title')).toHaveText('线路选择');
+    await expect(this.root.getByRole('heading', { level: 1 })).toHaveText('线路选择');
   }
 
   get rows(): Locator {
-    return this.root.locator('.server-row');
+    return this.root.getByRole('list', { name: '线路' }).getByRole('button');
   }
 
   row(name: string): Locator {
-    return this.rows.filter({ has: this.page.locator('.server-row-name', { hasText: name }) });
+    return this.rows.filter({ hasText: name });
   }
 
   /** The rows whose marker says selected. */

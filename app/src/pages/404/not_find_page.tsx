@@ -4,10 +4,10 @@ import { TitleBar } from '../../widget/title_bar.tsx';
 
 const IMAGE = 'assets/images/404.png';
 
-export function NotFindPage() {
+export default function NotFindPage() {
   return (
     <IonPage>
-      <TitleBar title="橙蛙加速器" back />
+      <TitleBar title="橙蛙加速器" />
       <IonContent>
         <div className="not-find-body">
           {/* The picture tinted 0xFFFF5722: its shape as a mask over that colour. */}

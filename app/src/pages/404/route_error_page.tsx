@@ -6,7 +6,7 @@ export function RouteErrorPage({ error }: { error: unknown }) {
   const detail = error instanceof Error ? error.message : String(error);
   return (
     <IonPage>
-      <TitleBar title="橙蛙加速器" back />
+      <TitleBar title="橙蛙加速器" />
       <IonContent className="ion-padding">
         <div className="route-error" role="alert">
           <p className="route-error-title">页面打不开</p>

@@ -7,7 +7,7 @@ import { NavigatorUtil } from '../../utils/navigator_util.ts';
 export default function DevPushedPage() {
   return (
     <IonPage>
-      <TitleBar title="下一页" back />
+      <TitleBar title="下一页" />
       <IonContent className="ion-padding">
         <div className="dev-controls">
           <Button label="带值返回" onTap={() => NavigatorUtil.goBack('值42')} />

@@ -2,7 +2,7 @@
 // is offered only when the update may be declined. A tap outside never closes it, and the back
 // action closes it only when it may be declined.
 import { useEffect } from 'react';
-import { insertOverlay } from '../../utils/overlay_root.tsx';
+import { showModalDialog } from '../../utils/modal_dialog.tsx';
 import { UrlLauncher } from '../../utils/url_launcher.ts';
 import { DIALOG_BACK_PRIORITY, onBackAction } from './back_action.ts';
 import type { UpdateOffer } from './home_page_state.ts';
@@ -14,22 +14,20 @@ function UpdateDialog({ offer, onClose }: { offer: UpdateOffer; onClose: () => v
     if (typeof offer.downUrl === 'string') void UrlLauncher.launch(offer.downUrl);
   };
   return (
-    <div className="app-dialog-barrier">
-      <div className="ios-alert" role="alertdialog" aria-label="升级提示" aria-modal="true">
-        <div className="ios-alert-text">
-          <div className="ios-alert-title">升级提示</div>
-          <div className="ios-alert-message">{typeof offer.desc === 'string' ? offer.desc : ''}</div>
-        </div>
-        <div className="ios-alert-actions update-dialog-actions">
-          <button type="button" onClick={openDownload}>
-            打开浏览器升级
+    <div className="ios-alert" role="alertdialog" aria-label="升级提示" aria-modal="true">
+      <div className="ios-alert-text">
+        <div className="ios-alert-title">升级提示</div>
+        <div className="ios-alert-message">{typeof offer.desc === 'string' ? offer.desc : ''}</div>
+      </div>
+      <div className="ios-alert-actions update-dialog-actions">
+        <button type="button" onClick={openDownload}>
+          打开浏览器升级
+        </button>
+        {mayDecline && (
+          <button type="button" onClick={onClose}>
+            取消
           </button>
-          {mayDecline && (
-            <button type="button" onClick={onClose}>
-              取消
-            </button>
-          )}
-        </div>
+        )}
       </div>
     </div>
   );
@@ -37,8 +35,8 @@ function UpdateDialog({ offer, onClose }: { offer: UpdateOffer; onClose: () => v
 
 /** Opens the dialog over the whole app; it stays until "取消" (or back, when it may be declined). */
 export function showUpdateDialog(offer: UpdateOffer): void {
-  const entry = insertOverlay(
-    <UpdateDialog offer={offer} onClose={() => setTimeout(() => entry.remove(), 0)} />,
-    'app-dialog-layer',
-  );
+  void showModalDialog<void>({
+    dismissOnBarrier: false,
+    build: (close) => <UpdateDialog offer={offer} onClose={() => close()} />,
+  });
 }

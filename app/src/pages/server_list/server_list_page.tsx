@@ -1,16 +1,7 @@
 // The node list: every node with its picture, name and load label, the selected one marked. A tap
 // selects the node and closes the list; the refresh fetches the list again (which selects the
 // first node again).
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ServerEntity } from '../../entity/server_entity.ts';
@@ -18,10 +9,12 @@ import { useModel } from '../../hooks/use_model.tsx';
 import { AppModel } from '../../models/app_model.ts';
 import { ServerModel } from '../../models/server_model.ts';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
+import { ListRow } from '../../widget/list_row.tsx';
+import { TitleBar, TitleBarAction } from '../../widget/title_bar.tsx';
 import '../../widgets/image_bar.css';
 import './server_list_page.css';
 
-export function ServerListPage() {
+export default function ServerListPage() {
   useModel(AppModel);
   const serverModel = useModel(ServerModel);
   const [refreshing, setRefreshing] = useState(false);
@@ -45,7 +38,7 @@ export function ServerListPage() {
   };
 
   const _buildListView = (node: ServerEntity, index: number) => (
-    <button key={index} type="button" className="server-row image-bar" onClick={() => choose(node)}>
+    <ListRow key={index} onTap={() => choose(node)}>
       <img className="node-icon" src={node.iconUrl ?? ''} alt="" />
       <span className="server-row-text">
         <span className="server-row-name">{node.name}</span>
@@ -56,28 +49,24 @@ export function ServerListPage() {
         src={node.id === selectedId ? 'assets/server_item_sel.png' : 'assets/server_item_notsel.png'}
         alt={node.id === selectedId ? '已选择' : ''}
       />
-    </button>
+    </ListRow>
   );
 
   return (
     <IonPage className="server-list-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => NavigatorUtil.goBack()}>
-              <img className="title-back" src="assets/back.png" alt="" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>线路选择</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="刷新" disabled={refreshing} onClick={() => void refreshList()}>
-              <IonIcon icon={refresh} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        title="线路选择"
+        action={
+          <TitleBarAction
+            label="刷新"
+            icon={refresh}
+            disabled={refreshing}
+            onTap={() => void refreshList()}
+          />
+        }
+      />
       <IonContent>
-        <div className="server-list">{(serverModel.serverEntityList ?? []).map(_buildListView)}</div>
+        <div className="server-list" role="list" aria-label="线路">{(serverModel.serverEntityList ?? []).map(_buildListView)}</div>
       </IonContent>
     </IonPage>
   );
