@@ -101,9 +101,7 @@ test.describe('app shell', () => {
     await controls.open();
     await controls.button('打开服务条款').click();
     await expect(titleOf(page)).toHaveText('服务条款');
-    await expect(visiblePage(page).locator('.web-view-url')).toHaveText(
-      'https://a.example/terms?x=1&y=2#top',
-    );
+    await expect(visiblePage(page).getByText('https://a.example/terms?x=1&y=2#top', { exact: true })).toBeVisible();
   });
 
   test('a web view with a parameter that is not JSON fails with a clear error', async ({ page }) => {

@@ -21,7 +21,7 @@ import { SettingsFile } from '../../desktop/src/services/settings_file.ts';
 import { VpnService } from '../../desktop/src/services/vpn_service.ts';
 import { WindowService } from '../../desktop/src/services/window_service.ts';
 import { startBackend, type RunningBackend } from '@chengwa/backend';
-import { freshDirs, type HostDirs } from './host_process.ts';
+import { freshDirs, testScreensDist, type HostDirs } from './host_process.ts';
 import {
   devNodeBackendSettings,
   prepareDevNode,
@@ -50,12 +50,15 @@ function asCdpSession(session: CDPSession): CdpSession {
   };
 }
 
-export const test = base.extend<{ desktopApp: DesktopApp; withDevNode: boolean }>({
+export const test = base.extend<{ desktopApp: DesktopApp; withDevNode: boolean; withTestScreens: boolean }>({
   /** `test.use({ withDevNode: true })`: Debian's trojan server behind the first node, as `npm start` runs it. */
   withDevNode: [false, { option: true }],
-  desktopApp: async ({ launchOptions, withDevNode }, use) => {
+  /** `test.use({ withTestScreens: true })`: the end-to-end build, with the test-only screens under /dev/. */
+  withTestScreens: [false, { option: true }],
+  desktopApp: async ({ launchOptions, withDevNode, withTestScreens }, use) => {
     const dirs = freshDirs();
-    const options = readHostOptions([], { ...process.env, ...dirs.env });
+    const appDist = withTestScreens ? { CHENGWA_APP_DIST: testScreensDist } : {};
+    const options = readHostOptions([], { ...process.env, ...dirs.env, ...appDist });
     const setup = withDevNode ? await prepareDevNode(join(options.paths.dataDir, 'dev-node')) : null;
     const backend = await startBackend({
       port: 0,

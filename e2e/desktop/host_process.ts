@@ -46,6 +46,9 @@ export interface HostDirs {
 }
 
 /** Fresh config, data and pictures folders: one user's machine. */
+/** The end-to-end build of the app (npm run build:e2e -w app), with the test-only screens. */
+export const testScreensDist = join(import.meta.dirname, '..', '..', 'app', 'dist-e2e');
+
 export function freshDirs(): HostDirs {
   const root = mkdtempSync(join(tmpdir(), 'chengwa-host-'));
   return {

@@ -14,7 +14,7 @@ export function visiblePage(page: Page): Locator {
 }
 
 export function titleOf(page: Page): Locator {
-  return visiblePage(page).locator('ion-title');
+  return visiblePage(page).getByRole('heading', { level: 1 });
 }
 
 export class ControlsScreen {

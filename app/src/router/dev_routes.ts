@@ -7,6 +7,8 @@ export function devRoutes(): [string, Handler][] {
   if (import.meta.env.MODE !== 'e2e') return [];
   const Controls = lazy(() => import('../pages/dev/dev_controls_page.tsx'));
   const Pushed = lazy(() => import('../pages/dev/dev_pushed_page.tsx'));
+  const Fields = lazy(() => import('../pages/dev/dev_fields_page.tsx'));
+  const RoutesPage = lazy(() => import('../pages/dev/dev_routes_page.tsx'));
   const page = (name: string, Page: typeof Controls): Handler => ({
     name,
     build: () => createElement(Suspense, null, createElement(Page)),
@@ -14,5 +16,7 @@ export function devRoutes(): [string, Handler][] {
   return [
     ['/dev/controls', page('devControlsHandler', Controls)],
     ['/dev/pushed', page('devPushedHandler', Pushed)],
+    ['/dev/fields', page('devFieldsHandler', Fields)],
+    ['/dev/routes', page('devRoutesHandler', RoutesPage)],
   ];
 }

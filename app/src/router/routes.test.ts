@@ -53,6 +53,35 @@ describe('query parameters', () => {
 });
 
 describe('route table', () => {
+  it('holds every screen path in its fixed order, each with its named handler', () => {
+    const router = new Router();
+    Routers.configureRoutes(router);
+    const table = router.definedRoutes.map(([path, handler]) => `${path} ${handler.name}`);
+    expect(table.slice(0, 21)).toEqual([
+      '/ homeHandler',
+      '/login loginHandler',
+      '/plan planHandle',
+      '/server-list serverListHandler',
+      '/web-view webViewHandler',
+      '/feedback feedbackHandler',
+      '/mydevice mydeviceHandler',
+      '/myorder myorderHandler',
+      '/mycoupon mycouponHandler',
+      '/signPage signPageHandler',
+      '/inviteCode inviteCodePageHandler',
+      '/inviteOther inviteOtherPageHandler',
+      '/aboutPage aboutPageHandler',
+      '/freeUsePage freeUsePageHandler',
+      '/helpPage helpPageHandler',
+      '/settingPage settingPageHandler',
+      '/antiLost antiLostPageHandler',
+      '/appListPage appListPageHandler',
+      '/bindPage bindPageHandler',
+      '/findPasswordPage findPasswordPageHandler',
+      '/exchangeVip exchangeVipPageHandler',
+    ]);
+  });
+
   it('starts at "/" and sends every other path to NotFindPage', () => {
     const router = new Router();
     Routers.configureRoutes(router);

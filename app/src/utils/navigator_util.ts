@@ -6,6 +6,7 @@
 // Before the navigator is mounted (no Application.router yet) every operation does nothing and
 // completes with undefined. The app has one navigator, so no screen context is passed.
 import { Application } from '../router/application.ts';
+import { RoutePaths } from '../router/route_paths.ts';
 import { ScreenResults } from './screen_results.ts';
 
 /** JSON string literal, then percent-encoded as a URI component. */
@@ -37,25 +38,25 @@ export class NavigatorUtil {
   }
 
   static goLogin(): void {
-    void NavigatorUtil.push('/login');
+    void NavigatorUtil.push(RoutePaths.login);
   }
 
-  static goServerList = () => NavigatorUtil.push('/server-list');
-  static goFeedback = () => NavigatorUtil.push('/feedback');
-  static goMyDevice = () => NavigatorUtil.push('/mydevice');
-  static goMyOrder = () => NavigatorUtil.push('/myorder');
-  static goMyCoupon = () => NavigatorUtil.push('/mycoupon');
-  static goInviteCode = () => NavigatorUtil.push('/inviteCode');
-  static goInviteOther = () => NavigatorUtil.push('/inviteOther');
-  static goAbout = () => NavigatorUtil.push('/aboutPage');
-  static goFreeUse = () => NavigatorUtil.push('/freeUsePage');
-  static goHelp = () => NavigatorUtil.push('/helpPage');
-  static goSetting = () => NavigatorUtil.push('/settingPage');
-  static goAntiLost = () => NavigatorUtil.push('/antiLost');
-  static goAppList = () => NavigatorUtil.push('/appListPage');
-  static goBindAccount = () => NavigatorUtil.push('/bindPage');
-  static goFindPassword = () => NavigatorUtil.push('/findPasswordPage');
-  static goExchangeVip = () => NavigatorUtil.push('/exchangeVip');
+  static goServerList = () => NavigatorUtil.push(RoutePaths.serverList);
+  static goFeedback = () => NavigatorUtil.push(RoutePaths.feedback);
+  static goMyDevice = () => NavigatorUtil.push(RoutePaths.myDevice);
+  static goMyOrder = () => NavigatorUtil.push(RoutePaths.myOrder);
+  static goMyCoupon = () => NavigatorUtil.push(RoutePaths.myCoupon);
+  static goInviteCode = () => NavigatorUtil.push(RoutePaths.inviteCode);
+  static goInviteOther = () => NavigatorUtil.push(RoutePaths.inviteOther);
+  static goAbout = () => NavigatorUtil.push(RoutePaths.aboutPage);
+  static goFreeUse = () => NavigatorUtil.push(RoutePaths.freeUsePage);
+  static goHelp = () => NavigatorUtil.push(RoutePaths.helpPage);
+  static goSetting = () => NavigatorUtil.push(RoutePaths.settingPage);
+  static goAntiLost = () => NavigatorUtil.push(RoutePaths.antiLost);
+  static goAppList = () => NavigatorUtil.push(RoutePaths.appListPage);
+  static goBindAccount = () => NavigatorUtil.push(RoutePaths.bindPage);
+  static goFindPassword = () => NavigatorUtil.push(RoutePaths.findPasswordPage);
+  static goExchangeVip = () => NavigatorUtil.push(RoutePaths.exchangeVip);
 
   static goWebView(titleName: string, url: string): Promise<unknown> {
     return NavigatorUtil.push(webViewPath(titleName, url));
@@ -64,5 +65,5 @@ export class NavigatorUtil {
 
 /** "/web-view?titleName=…&url=…" with each text as a percent-encoded JSON string literal. */
 export function webViewPath(titleName: string, url: string): string {
-  return `/web-view?titleName=${encodeParam(titleName)}&url=${encodeParam(url)}`;
+  return `${RoutePaths.webView}?titleName=${encodeParam(titleName)}&url=${encodeParam(url)}`;
 }

@@ -22,7 +22,7 @@ export default function DevControlsPage() {
   const note = (line: string) => setLog((lines) => [...lines, line]);
   return (
     <IonPage>
-      <TitleBar title="控件测试" />
+      <TitleBar title="控件测试" back={false} />
       <IonContent className="ion-padding">
         <div className="dev-controls">
           {TOASTS.map(([kind, text]) => (
@@ -64,6 +64,7 @@ export default function DevControlsPage() {
             label="打开服务条款"
             onTap={() => void NavigatorUtil.goWebView('服务条款', 'https://a.example/terms?x=1&y=2#top')}
           />
+          <Button label="打开表单" onTap={() => void NavigatorUtil.push('/dev/fields')} />
           <Button label="打开不存在的页面" onTap={() => void NavigatorUtil.push('/nowhere')} />
           <Button
             label="打开坏参数网页"
