@@ -25,7 +25,7 @@ export interface AppSettingsValues {
   customerServiceEmail: string;
   /** The web directory page shown when the remote configuration has no popularUrl. */
   directoryUrl: string;
-  /** Public invitation page, ending in "?i=". */
+  /** Public invitation page, ending in "?i="; the QR code holds it followed by the user's code. */
   inviteLinkBase: string;
   testNodeHost: string;
   testNodePassword: string;
@@ -67,6 +67,7 @@ function fromBuildEnv(): Overrides {
   if (env.VITE_DEFAULT_BASE_URL) out.defaultBaseUrl = env.VITE_DEFAULT_BASE_URL;
   if (env.VITE_ENTRY_LIST_URL) out.entryListUrl = env.VITE_ENTRY_LIST_URL;
   if (env.VITE_PROBE_URL) out.probeUrl = env.VITE_PROBE_URL;
+  if (env.VITE_INVITE_LINK_BASE) out.inviteLinkBase = env.VITE_INVITE_LINK_BASE;
   return out;
 }
 
