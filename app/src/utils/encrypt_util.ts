@@ -1,13 +1,9 @@
 // The ciphers of the backend protocol: AES-128-CBC/PKCS#7 bodies under a per-request key, and
 // that key RSA-encrypted (PKCS#1 v1.5) for the "X-Client-Sign" header.
 import { cbc } from '@noble/ciphers/aes.js';
-import type { pki } from 'node-forge';
-import forge from 'node-forge/lib/forge.js';
-import 'node-forge/lib/util.js';
-import 'node-forge/lib/asn1.js';
-import 'node-forge/lib/pem.js';
-import 'node-forge/lib/rsa.js';
 import { AppSettings } from './app_settings.ts';
+import { decodeBase64, encodeBase64 } from './base64.ts';
+import { parseRsaPublicKeyPem, rsaEncryptPkcs1, type RsaPublicKey } from './rsa_public_key.ts';
 
 const KEY_ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 const KEY_LENGTH = 16;
@@ -21,30 +17,18 @@ function secureRandomBytes(count: number): Uint8Array {
   return globalThis.crypto.getRandomValues(new Uint8Array(count));
 }
 
-// forge pads RSA blocks with bytes of its own generator; seed that generator only from the
-// platform's secure source, never from its Math.random fallback.
-const forgeRandom = forge.random as typeof forge.random & {
-  seedFileSync: (needed: number) => string;
-  seedFile: (needed: number, done: (error: Error | null, bytes?: string) => void) => void;
-};
-forgeRandom.seedFileSync = (needed) => String.fromCharCode(...secureRandomBytes(needed));
-forgeRandom.seedFile = (needed, done) => {
-  try {
-    done(null, forgeRandom.seedFileSync(needed));
-  } catch (error) {
-    done(error as Error);
-  }
-};
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
 function fromBase64(text: string): Uint8Array {
   if (!BASE64.test(text)) throw new Error('not base64');
-  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+  return decodeBase64(text);
+}
+
+// The key is read from its PEM text for every request; the last text read is kept with its key,
+// so reading the same text again costs one comparison.
+let parsedPem: { pem: string; key: RsaPublicKey } | undefined;
+
+function readPublicKey(pem: string): RsaPublicKey {
+  if (parsedPem?.pem !== pem) parsedPem = { pem, key: parseRsaPublicKeyPem(pem) };
+  return parsedPem.key;
 }
 
 /** An AES-128-CBC/PKCS#7 cipher under one key; the IV is chosen by the operation using it. */
@@ -68,7 +52,7 @@ export class AesEncrypter {
 export class EncryptUtils {
   /** IV of the two "V3" operations: zeros until the first initAes, the payload IV afterwards. */
   private static _ivAes = new Uint8Array(16);
-  private static _encryptRsa: pki.rsa.PublicKey | undefined;
+  private static _encryptRsa: RsaPublicKey | undefined;
   private static _lastAes: AesEncrypter | undefined;
 
   /** A new request key: 16 characters drawn uniformly from the 62-character alphabet. */
@@ -90,7 +74,7 @@ export class EncryptUtils {
   }
 
   static encryptAesV3(encrypter: AesEncrypter, text: string): string {
-    return toBase64(encrypter.encrypt(EncryptUtils._ivAes, utf8.encode(text)));
+    return encodeBase64(encrypter.encrypt(EncryptUtils._ivAes, utf8.encode(text)));
   }
 
   /** Raises on bad base64, a wrong length or bad padding. */
@@ -111,9 +95,7 @@ export class EncryptUtils {
 
   static async initRsaPublicKey(): Promise<void> {
     try {
-      const [block] = forge.pem.decode(AppSettings.rsaPublicKey);
-      if (!block || block.type !== 'PUBLIC KEY') throw new Error('no PUBLIC KEY block');
-      EncryptUtils._encryptRsa = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(block.body));
+      EncryptUtils._encryptRsa = readPublicKey(AppSettings.rsaPublicKey);
     } catch (error) {
       console.log('initRsaPublicKey', describe(error));
     }
@@ -123,8 +105,7 @@ export class EncryptUtils {
   static encryptRsa(text: string): string {
     try {
       if (!EncryptUtils._encryptRsa) throw new Error('no RSA public key');
-      const sealed = EncryptUtils._encryptRsa.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5');
-      return forge.util.encode64(sealed);
+      return encodeBase64(rsaEncryptPkcs1(EncryptUtils._encryptRsa, utf8.encode(text)));
     } catch (error) {
       console.log('encryptRsa', describe(error));
       return '';
