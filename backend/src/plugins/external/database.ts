@@ -1,5 +1,5 @@
 // Opens the SQLite database and brings it to the newest schema with the numbered migrations.
-import { DatabaseSync } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -8,11 +8,35 @@ const MIGRATIONS_DIR = join(import.meta.dirname, '..', '..', 'migrations');
 export function openDatabase(path: string): DatabaseSync {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new DatabaseSync(path);
+  reusePreparedStatements(db);
   db.exec('PRAGMA foreign_keys = ON');
   db.exec('PRAGMA busy_timeout = 5000');
-  if (path !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.exec('PRAGMA journal_mode = WAL');
+    // In WAL mode NORMAL syncs at checkpoints instead of on every commit: a crash of the process
+    // loses nothing and the file never corrupts; only a power cut may lose the last commits.
+    db.exec('PRAGMA synchronous = NORMAL');
+  }
   migrate(db);
   return db;
+}
+
+/**
+ * Makes `db.prepare` hand out one statement per SQL text, prepared on first use: preparing costs
+ * more than most of the backend's queries. Every SQL text here is a constant, so the set is small,
+ * and no caller keeps a statement running (no iterate) while it prepares the same text again.
+ */
+function reusePreparedStatements(db: DatabaseSync): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, StatementSync>();
+  db.prepare = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
 }
 
 /** Applies every "NNN_name.sql" file not applied yet, each in its own transaction. */
