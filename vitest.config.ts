@@ -32,6 +32,16 @@ export default defineConfig({
           hookTimeout: 30_000,
         },
       },
+      {
+        // Real Vite builds of a small fixture app.
+        test: {
+          name: 'scripts',
+          root: './scripts',
+          environment: 'node',
+          include: ['*.test.ts'],
+          testTimeout: 60_000,
+        },
+      },
     ],
   },
 });
