@@ -101,7 +101,11 @@ test.describe('app shell', () => {
     await controls.open();
     await controls.button('打开服务条款').click();
     await expect(titleOf(page)).toHaveText('服务条款');
-    await expect(visiblePage(page).getByText('https://a.example/terms?x=1&y=2#top', { exact: true })).toBeVisible();
+    // A plain browser tab shows the page in a frame named by the title.
+    await expect(visiblePage(page).getByTitle('服务条款')).toHaveAttribute(
+      'src',
+      'http://127.0.0.1:9/terms?x=1&y=2#top',
+    );
   });
 
   test('a web view with a parameter that is not JSON fails with a clear error', async ({ page }) => {

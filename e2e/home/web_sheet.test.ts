@@ -3,9 +3,9 @@
 // loading there.
 import { writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { Resvg } from '@resvg/resvg-js';
 import { freshDirs, HostProcess, startXvfb, type XServer } from '../desktop/host_process.ts';
 import { recordingOpener } from '../desktop/url_opener.ts';
+import { composed, type Box } from '../desktop/screen_picture.ts';
 
 test.setTimeout(90_000);
 
@@ -14,23 +14,6 @@ test.beforeAll(async () => {
   screen = await startXvfb(1280, 1024);
 });
 test.afterAll(() => screen.stop());
-
-interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/** The app's picture with the view's window drawn where it stands on screen. */
-function composed(app: Buffer, view: Buffer, appBox: Box, viewBox: Box): Buffer {
-  const image = (png: Buffer, box: Box) =>
-    `<image x="${box.left}" y="${box.top}" width="${box.width}" height="${box.height}" href="data:image/png;base64,${png.toString('base64')}"/>`;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${appBox.width}" height="${appBox.height}">
-${image(app, { ...appBox, left: 0, top: 0 })}
-${image(view, { ...viewBox, left: viewBox.left - appBox.left, top: viewBox.top - appBox.top })}</svg>`;
-  return Buffer.from(new Resvg(svg).render().asPng());
-}
 
 test('the sheet loads only the directory page; its links open outside the app', async () => {
   const testInfo = test.info();

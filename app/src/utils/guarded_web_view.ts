@@ -14,8 +14,8 @@ export interface GuardedWebViewOptions {
   frame?: WebViewFrame;
   /** The view exists; called before any of its events. */
   onCreated(): void;
-  /** True lets the navigation go ahead in the view; false refuses it. */
-  decide(url: string): boolean;
+  /** True lets the navigation go ahead in the view; false refuses it. The view waits for a promise. */
+  decide(url: string): boolean | Promise<boolean>;
   onPageFinished(url: string): void;
   /** The user or the page closed the view. */
   onClosed(): void;
@@ -25,6 +25,8 @@ export interface GuardedWebViewHandle {
   close(): Promise<void>;
   /** Moves the view over another part of the app page. */
   setFrame(frame: WebViewFrame): Promise<void>;
+  /** Runs script text in the view's current page, apart from the page's own scripts. */
+  evaluate(script: string): Promise<void>;
 }
 
 export class GuardedWebView {
@@ -43,10 +45,15 @@ export class GuardedWebView {
     const listeners: PluginListenerHandle[] = await Promise.all([
       WebView.addListener('navigationRequested', (event) =>
         forThisView(event.viewId, () => {
-          const allow = options.decide(event.url);
-          WebView.decideNavigation({ viewId: event.viewId, requestId: event.requestId, allow }).catch(
-            (error: unknown) => console.log('navigation decision failed:', String(error)),
-          );
+          new Promise<boolean>((resolve) => resolve(options.decide(event.url)))
+            .catch((error: unknown) => {
+              console.log('navigation check failed, refused:', String(error));
+              return false;
+            })
+            .then((allow) =>
+              WebView.decideNavigation({ viewId: event.viewId, requestId: event.requestId, allow }),
+            )
+            .catch((error: unknown) => console.log('navigation decision failed:', String(error)));
         }),
       ),
       WebView.addListener('pageFinished', (event) =>
@@ -71,6 +78,7 @@ export class GuardedWebView {
         await WebView.close({ viewId: id });
       },
       setFrame: (frame) => WebView.setFrame({ viewId: id, frame }),
+      evaluate: (script) => WebView.evaluate({ viewId: id, script }),
     };
   }
 }

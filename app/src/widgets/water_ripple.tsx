@@ -4,12 +4,7 @@ import { useEffect, useRef } from 'react';
 import { RIPPLE_COLOUR, RIPPLE_COUNT, RIPPLE_PERIOD_MS, rippleCircles } from './ripple_frame.ts';
 
 /** Draws one frame for animation value `t` (0 to 1) over the whole canvas. */
-function paintRipple(
-  context: CanvasRenderingContext2D,
-  width: number,
-  height: number,
-  t: number,
-): void {
+function paintRipple(context: CanvasRenderingContext2D, width: number, height: number, t: number): void {
   context.clearRect(0, 0, width, height);
   const radius = Math.min(width / 2, height / 2);
   const { red, green, blue } = RIPPLE_COLOUR;

@@ -8,6 +8,7 @@ import { LoadingView } from '../../widgets/loading_view.tsx';
 import { AppAlert, type ToastKind } from '../../utils/appalert.tsx';
 import { AppTool } from '../../utils/apptool.tsx';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
+import { AppSettings } from '../../utils/app_settings.ts';
 
 const TOASTS: [ToastKind, string][] = [
   ['shortBottom', '短底部提示'],
@@ -62,7 +63,16 @@ export default function DevControlsPage() {
           />
           <Button
             label="打开服务条款"
-            onTap={() => void NavigatorUtil.goWebView('服务条款', 'https://a.example/terms?x=1&y=2#top')}
+            onTap={() => void NavigatorUtil.goWebView('服务条款', 'http://127.0.0.1:9/terms?x=1&y=2#top')}
+          />
+          <Button
+            label="打开链接页"
+            onTap={() =>
+              void NavigatorUtil.goWebView(
+                '网页视图链接',
+                `${AppSettings.defaultBaseUrl}/dev/web-view-links.html`,
+              )
+            }
           />
           <Button label="打开表单" onTap={() => void NavigatorUtil.push('/dev/fields')} />
           <Button label="打开不存在的页面" onTap={() => void NavigatorUtil.push('/nowhere')} />

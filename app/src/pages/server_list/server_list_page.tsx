@@ -66,7 +66,9 @@ export default function ServerListPage() {
         }
       />
       <IonContent>
-        <div className="server-list" role="list" aria-label="线路">{(serverModel.serverEntityList ?? []).map(_buildListView)}</div>
+        <div className="server-list" role="list" aria-label="线路">
+          {(serverModel.serverEntityList ?? []).map(_buildListView)}
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -1,14 +1,42 @@
-// The in-app web view screen: the title bar with `titleName` over the page at `url`.
-// For now it names the address it was asked to open; the platform's web view comes next.
-import { IonContent, IonPage } from '@ionic/react';
+// The in-app web view screen: the title bar with `titleName` over the page at `url`. The page's
+// own header is hidden after every load; "outter://" links open in the system's browser. The
+// view is made once the screen has slid in and goes as soon as the screen starts leaving.
+import { IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useState } from 'react';
+import { NavigatorUtil } from '../../utils/navigator_util.ts';
+import { UrlLauncher } from '../../utils/url_launcher.ts';
+import { FramedWebView } from '../../widget/framed_web_view.tsx';
 import { TitleBar } from '../../widget/title_bar.tsx';
+import { decideNavigation, HIDE_HEADER_SCRIPT } from './web_view_widget_state.ts';
 
 export default function WebViewWidget({ titleName, url }: { titleName: string; url: string }) {
+  const [settled, setSettled] = useState(false);
+  useIonViewDidEnter(() => setSettled(true));
+  useIonViewWillLeave(() => setSettled(false));
   return (
     <IonPage>
       <TitleBar title={titleName} />
-      <IonContent className="ion-padding">
-        <p className="web-view-url">{url}</p>
+      <IonContent scrollY={false}>
+        {url === '' ? (
+          <p className="web-view-empty" style={{ color: '#85868e', textAlign: 'center', marginTop: '30%' }}>
+            页面地址为空，暂时无法打开
+          </p>
+        ) : (
+          settled && (
+            <FramedWebView
+              url={url}
+              title={titleName}
+              decide={(address) => decideNavigation(address, (target) => UrlLauncher.launch(target))}
+              onPageFinished={(_address, controller) => {
+                controller
+                  .evaluate(HIDE_HEADER_SCRIPT)
+                  .catch((error: unknown) => console.log('hiding the page header failed:', String(error)));
+              }}
+              // The page closed its own window: nothing is left to show.
+              onClosed={() => NavigatorUtil.goBack()}
+            />
+          )
+        )}
       </IonContent>
     </IonPage>
   );

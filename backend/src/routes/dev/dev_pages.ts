@@ -1,7 +1,7 @@
 // Developer pages: mail outbox, payment page per order, entry list, probe page, public key.
 import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml, htmlPage } from '../../html.ts';
+import { escapeHtml, htmlPage, sitePage } from '../../html.ts';
 import { encodeEntryList } from '../../plugins/external/entry_list.ts';
 import { formatLocal } from '../../time_format.ts';
 
@@ -22,12 +22,27 @@ export default async function devRoutes(app: FastifyInstance) {
       ['/dev/probe.html', '网络探测页'],
       ['/dev/public-key.pem', 'RSA 公钥'],
       ['/hot', '网址导航'],
+      ['/dev/web-view-links.html', '网页视图链接'],
     ]
       .map(([href, label]) => `<li><a href="${href}">${label}</a></li>`)
       .join('');
     return reply
       .type('text/html; charset=utf-8')
       .send(htmlPage('开发工具', `<ul>${links}</ul><h2>未使用的兑换码</h2><table>${codes}</table>`));
+  });
+
+  // Links of every kind the app's web view must tell apart, on a page of the site's own look.
+  app.get('/web-view-links.html', async (_request, reply) => {
+    const site = escapeHtml(settings.publicOrigin);
+    const links = [
+      [`outter://${site}/`, '外部打开官网'],
+      ['outter://ftp://127.0.0.1/file', '外部打开 ftp'],
+      [`/pages/faq.html?from=outter://${site}/`, '站内链接（带 outter://）'],
+      ['/pages/terms.html', '服务条款'],
+    ]
+      .map(([href, label]) => `<p><a href="${href}">${label}</a></p>`)
+      .join('');
+    return reply.type('text/html; charset=utf-8').send(sitePage('网页视图链接', links));
   });
 
   app.get('/outbox', async (_request, reply) => {

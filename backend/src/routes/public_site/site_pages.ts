@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { escapeHtml, htmlPage } from '../../html.ts';
+import { escapeHtml, htmlPage, sitePage } from '../../html.ts';
 
 const STATIC_DIR = join(import.meta.dirname, '..', '..', 'static');
 const STATIC_FILES = new Set([
@@ -17,6 +17,7 @@ const STATIC_FILES = new Set([
   'flags/sg.svg',
 ]);
 
+/** The public text pages: title and body, where "{site}" stands for the site's own address. */
 const TEXT_PAGES: Record<string, [string, string]> = {
   'terms.html': [
     '服务条款',
@@ -26,8 +27,15 @@ const TEXT_PAGES: Record<string, [string, string]> = {
     '隐私协议',
     '<p>我们仅保存提供服务所必需的信息：设备标识、绑定的邮箱、订单记录。我们不记录您的浏览内容。</p>',
   ],
-  'faq.html': ['常见问题', '<p>连接失败？请尝试切换节点，或在设置中切换智能/全局模式。</p>'],
-  'service.html': ['联系客服', '<p>客服邮箱：support@chengwa.example</p><p>工作时间：每天 9:00 - 22:00</p>'],
+  'faq.html': [
+    '常见问题',
+    '<p>连接失败？请尝试切换节点，或在设置中切换智能/全局模式。</p><p><a href="/pages/service.html">联系客服</a></p>',
+  ],
+  // "outter://" + an address: the app opens the address in the system's browser.
+  'service.html': [
+    '联系客服',
+    '<p>客服邮箱：support@chengwa.example</p><p>工作时间：每天 9:00 - 22:00</p><p><a href="outter://{site}/">在浏览器中打开官网</a></p><p><a href="/pages/faq.html">常见问题</a></p>',
+  ],
   'group.html': ['加入群组', '<p>官方用户群：搜索「橙蛙加速器」加入，获取最新公告。</p>'],
   'apps.html': [
     '应用推荐',
@@ -71,7 +79,7 @@ export default function siteRoutes(app: FastifyInstance, _options: unknown, done
   app.get<{ Params: { name: string } }>('/pages/:name', async (request, reply) => {
     const page = TEXT_PAGES[request.params.name];
     if (!page) return reply.callNotFound();
-    return html(reply, htmlPage(page[0], page[1]));
+    return html(reply, sitePage(page[0], page[1].replaceAll('{site}', escapeHtml(settings.publicOrigin))));
   });
 
   app.get<{ Querystring: { i?: string } }>('/pages/invite/index.html', async (request, reply) => {

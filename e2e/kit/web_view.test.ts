@@ -1,0 +1,116 @@
+// The in-app web view on the real desktop host: a page of the reference backend in the host's web
+// view over the screen's content, its header hidden after every load, "outter://" web addresses
+// handed to the URL opener and every other "outter://" refused.
+import { writeFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { freshDirs, HostProcess, startXvfb, testScreensDist, type XServer } from '../desktop/host_process.ts';
+import { composed, type Box } from '../desktop/screen_picture.ts';
+import { recordingOpener } from '../desktop/url_opener.ts';
+
+test.setTimeout(90_000);
+
+let screen: XServer;
+test.beforeAll(async () => {
+  screen = await startXvfb(1280, 1024);
+});
+test.afterAll(() => screen.stop());
+
+/** Script text that taps the button of the visible screen whose text or name is `label`. */
+const tap = (label: string) => `(() => {
+  const page = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
+  const button = [...page.querySelectorAll('button')].find(
+    (b) => b.textContent.trim() === ${JSON.stringify(label)} || b.getAttribute('aria-label') === ${JSON.stringify(label)},
+  );
+  button.click();
+})()`;
+const title = `[...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)?.querySelector('h1')?.textContent ?? null`;
+const tapLink = (text: string) =>
+  `[...document.querySelectorAll('a')].find((a) => a.textContent === ${JSON.stringify(text)}).click()`;
+const headerHidden = `(() => {
+  const header = document.getElementById('page-header');
+  const main = document.getElementById('main-container');
+  return Boolean(header && main) && getComputedStyle(header).display === 'none' && getComputedStyle(main).paddingTop === '0px';
+})()`;
+
+test('a web-view screen shows a backend page without its header and hands outter:// web links outside', async () => {
+  const dirs = freshDirs();
+  const { opener, opened } = recordingOpener(dirs.root);
+  const host = await HostProcess.start({
+    display: screen.display,
+    dirs,
+    env: { CHENGWA_URL_OPENER: opener, CHENGWA_APP_DIST: testScreensDist },
+  });
+  try {
+    await host.evaluate(`location.href = '/dev/controls'`);
+    await host.until(
+      () => host.evaluate<string | null>(title),
+      (text) => text === '控件测试',
+      20_000,
+    );
+    await host.evaluate(tap('打开链接页'));
+    const [viewId] = await host.until(
+      async () => (await host.state()).webViews,
+      (views) => views.length === 1,
+    );
+    expect(await host.evaluate<string | null>(title)).toBe('网页视图链接');
+    await host.until(
+      () => host.evaluateInView<boolean>(viewId, headerHidden),
+      (hidden) => hidden,
+    );
+    const links = await host.evaluateInView<string>(viewId, 'location.href');
+    const site = new URL(links).origin;
+    expect(links).toBe(`${site}/dev/web-view-links.html`);
+
+    // The view covers the screen's content, under the title bar.
+    const { bounds } = await host.state();
+    const content = await host.evaluate<Box>(
+      `(({ left, top, width, height }) => ({ left, top, width, height }))([...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1).querySelector('ion-content').getBoundingClientRect())`,
+    );
+    const expected = { ...content, left: bounds.left + content.left, top: bounds.top + content.top };
+    const viewBox = await host.evaluateInView<Box>(
+      viewId,
+      '({ left: screenX, top: screenY, width: outerWidth, height: outerHeight })',
+    );
+    expect(viewBox).toEqual(expected);
+    expect(content.top).toBeGreaterThan(40);
+    writeFileSync(
+      test.info().outputPath('web_view.png'),
+      composed(await host.screenshot(), await host.screenshotView(viewId), bounds, viewBox),
+    );
+
+    // "outter://ftp://…" goes nowhere; "outter://http://…" goes to the opener; the view stays.
+    await host.evaluateInView(viewId, tapLink('外部打开 ftp'));
+    await host.evaluateInView(viewId, tapLink('外部打开官网'));
+    await host.until(
+      () => Promise.resolve(opened()),
+      (urls) => urls.length > 0,
+    );
+    expect(opened()).toEqual([`${site}/`]);
+    expect(await host.evaluateInView<string>(viewId, 'location.href')).toBe(links);
+
+    // An address with "outter://" further on loads in the view, and its header is hidden too.
+    await host.evaluateInView(viewId, tapLink('站内链接（带 outter://）'));
+    await host.until(
+      () => host.evaluateInView<string>(viewId, 'location.pathname').catch(() => ''),
+      (path) => path === '/pages/faq.html',
+    );
+    await host.until(
+      () => host.evaluateInView<boolean>(viewId, headerHidden).catch(() => false),
+      (hidden) => hidden,
+    );
+    expect(opened()).toEqual([`${site}/`]);
+
+    // The back picture closes the screen and its view.
+    await host.evaluate(tap('返回'));
+    await host.until(
+      async () => (await host.state()).webViews,
+      (views) => views.length === 0,
+    );
+    await host.until(
+      () => host.evaluate<string | null>(title),
+      (text) => text === '控件测试',
+    );
+  } finally {
+    await host.close();
+  }
+});
