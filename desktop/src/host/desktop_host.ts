@@ -67,6 +67,8 @@ export async function startDesktopHost(
   claim: ProfileClaim,
   /** CA certificates the tunnel trusts for trojan nodes besides the usual ones. */
   tunnelCa: string[] = [],
+  /** Runs on the app page's session once it is set up, before its first document is answered. */
+  beforeAppLoads?: (appSession: CdpSession) => Promise<void>,
 ): Promise<RunningHost> {
   const { lock } = claim;
 
@@ -160,6 +162,7 @@ export async function startDesktopHost(
     await bridge.install({ platform: { name: 'desktop', os: desktopOs() }, appSettings });
     await webViews.start();
     await appSession.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    await beforeAppLoads?.(appSession);
     server.release();
     await network.start();
     console.log(`app window open on ${server.origin}/ (${product})`);
