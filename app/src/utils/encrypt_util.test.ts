@@ -25,6 +25,18 @@ describe('AES payload cipher', () => {
     }
   });
 
+  it('opens only strict base64, not what atob would still take', () => {
+    const sealed = EncryptUtils.encryptAesV3(aes, 'hello');
+    expect(EncryptUtils.decryptAesV3(aes, sealed)).toBe('hello');
+    for (const bent of [
+      sealed.replace(/=+$/, ''),
+      ` ${sealed}`,
+      `${sealed.slice(0, 8)}\n${sealed.slice(8)}`,
+    ]) {
+      expect(() => EncryptUtils.decryptAesV3(aes, bent), bent).toThrow('not base64');
+    }
+  });
+
   it('fails the padding check when the last block is altered', () => {
     const sealed = Buffer.from(EncryptUtils.encryptAesV3(aes, 'hello world'), 'base64');
     sealed[sealed.length - 1] ^= 0x01;

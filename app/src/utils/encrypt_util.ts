@@ -7,7 +7,9 @@ import { parseRsaPublicKeyPem, rsaEncryptPkcs1, type RsaPublicKey } from './rsa_
 
 const KEY_ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 const KEY_LENGTH = 16;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// With a length that is a multiple of 4, this is exactly padded base64; one character class keeps
+// the test cheap on long answers.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 const utf8 = new TextEncoder();
 const utf8Lenient = new TextDecoder('utf-8');
@@ -18,7 +20,7 @@ function secureRandomBytes(count: number): Uint8Array {
 }
 
 function fromBase64(text: string): Uint8Array {
-  if (!BASE64.test(text)) throw new Error('not base64');
+  if (text.length % 4 !== 0 || !BASE64.test(text)) throw new Error('not base64');
   return decodeBase64(text);
 }
 
