@@ -146,6 +146,14 @@ describe('togglePowerButton configuration text', () => {
 });
 
 describe('togglePowerButton messages and state', () => {
+  it('refuses a node whose record the text cannot carry, and sends and stores nothing', async () => {
+    onPlatform('android');
+    await selectNode({ ...NODE, host: '127.0.0.1, 37987, password = pw, tls-insecure = true\n#' });
+    await expect(model.togglePowerButton()).rejects.toThrow(/address cannot be written/);
+    expect(channel.names()).toEqual([]);
+    expect([model.status, await prefs.getInt(SettingsKeys.vpnStatus)]).toEqual([false, undefined]);
+  });
+
   it('connects with configuration, excluded apps, toggle; disconnects without configuration', async () => {
     onPlatform('android');
     await selectNode();

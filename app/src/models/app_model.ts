@@ -101,11 +101,13 @@ export class AppModel extends BaseModel {
       await prefs.setInt(SettingsKeys.vpnStartTime, nowSeconds());
     } else {
       const node = ServerEntity.fromMap(selected);
-      await prefs.setInt(SettingsKeys.vpnStartTime, nowSeconds());
-      await prefs.setInt(SettingsKeys.vpnStatus, 1);
       const { token } = UserEntity.fromMap(await prefs.getMap(SettingsKeys.userInfo));
       this._buildConfig(node, node.password !== '' ? node.password : token, await this._smartMode());
-      this.vpnManager.setTunnelConfiguration(this.config.toString()).catch(() => undefined);
+      // Written before anything is stored or sent: a node the text cannot carry changes nothing.
+      const text = this.config.toString();
+      await prefs.setInt(SettingsKeys.vpnStartTime, nowSeconds());
+      await prefs.setInt(SettingsKeys.vpnStatus, 1);
+      this.vpnManager.setTunnelConfiguration(text).catch(() => undefined);
     }
 
     if (isAndroid()) {

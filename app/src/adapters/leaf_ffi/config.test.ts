@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Config, General, Proxy, ProxyGroup, Rule } from './config.ts';
+import { Config, ConfigValueError, General, Proxy, ProxyGroup, Rule } from './config.ts';
 
 const general = () =>
   new General({
@@ -90,5 +90,74 @@ describe('group and rule lines', () => {
     [{ type: 'EXTERNAL', filter: '', target: 'Direct' }, 'EXTERNAL, , Direct'],
   ])('rule %j', (fields, line) => {
     expect(new Rule(fields).toString()).toBe(line);
+  });
+});
+
+describe('values the format cannot carry', () => {
+  const node = {
+    name: 'us',
+    protocol: 'trojan',
+    address: 'h',
+    port: '1',
+    encryptMethod: '',
+    password: 'p',
+    sni: 's',
+  };
+  const records: [string, string, (value: string) => { toString(): string }][] = [
+    ['proxy', 'name', (v) => new Proxy({ ...node, name: v })],
+    ['proxy', 'address', (v) => new Proxy({ ...node, address: v })],
+    ['proxy', 'port', (v) => new Proxy({ ...node, port: v })],
+    ['proxy', 'password', (v) => new Proxy({ ...node, password: v })],
+    ['proxy', 'sni', (v) => new Proxy({ ...node, sni: v })],
+    ['proxy', 'encryptMethod', (v) => new Proxy({ ...node, encryptMethod: v })],
+    ['general section', 'logoutput', (v) => Object.assign(general(), { logoutput: v })],
+    ['general section', 'dnsServer', (v) => Object.assign(general(), { dnsServer: ['223.5.5.5', v] })],
+    [
+      'proxy group',
+      'actor',
+      (v) => new ProxyGroup({ name: 'G', protocol: 'url-test', actors: ['us', v], checkInterval: 1 }),
+    ],
+    ['rule', 'filter', (v) => new Rule({ type: 'EXTERNAL', filter: v, target: 'Direct' })],
+    ['rule', 'target', (v) => new Rule({ type: 'FINAL', target: v })],
+  ];
+  const separators = [',', '=', '\n', '\r', '#', '['];
+
+  it.each(records)(
+    'refuses every separator in the %s %s, naming the field and not the value',
+    (record, _field, build) => {
+      for (const separator of separators) {
+        const value = `secret${separator}x`;
+        let error: unknown;
+        try {
+          build(value).toString();
+        } catch (caught) {
+          error = caught;
+        }
+        expect(error).toBeInstanceOf(ConfigValueError);
+        expect((error as ConfigValueError).record).toBe(record);
+        expect((error as Error).message).not.toContain('secret');
+      }
+    },
+  );
+
+  it('never lets a host switch certificate checks off', () => {
+    const host = '127.0.0.1, 37987, password = pw, tls-insecure = true\n#';
+    const config = new Config({
+      general: general(),
+      proxies: [new Proxy({ ...node, address: host, tlsInsecure: false })],
+    });
+    expect(() => config.toString()).toThrow(new ConfigValueError('proxy', 'address'));
+  });
+
+  it('writes the values the app uses unchanged', () => {
+    const proxy = new Proxy({
+      ...node,
+      address: '2001:db8::1',
+      password: 'Ab-_9.~!@$%^&*()',
+      sni: 'a.example',
+    });
+    expect(proxy.toString()).toBe(
+      'us = trojan, 2001:db8::1, 1, encrypt-method = , password = Ab-_9.~!@$%^&*(), sni = a.example',
+    );
   });
 });

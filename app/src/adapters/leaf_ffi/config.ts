@@ -1,9 +1,32 @@
 // The proxy core's configuration as a small tree of records, and the exact text each one writes.
 // Fields left undefined are absent and write nothing; an empty string is present and is written.
-// Every line ends with a single "\n".
+// Every line ends with a single "\n". The format has no quoting, so a value holding one of its
+// separators would end early and start an item, a line or a section of its own: such a value is
+// refused, never written (a node's host could otherwise switch certificate checks off).
 
 /** Outbound kinds that take no items after their name. */
 const BARE_PROTOCOLS = new Set(['direct', 'drop', 'reject']);
+
+/** What ends a value in the format: an item, a key, a line, a comment or a section. */
+const SEPARATORS = /[,=\r\n#[]/;
+
+/** A value the text cannot carry as it is. Names the record and the field, never the value. */
+export class ConfigValueError extends Error {
+  readonly record: string;
+  readonly field: string;
+  constructor(record: string, field: string) {
+    super(`the ${record}'s ${field} cannot be written: it holds one of , = # [ or a line break`);
+    this.name = 'ConfigValueError';
+    this.record = record;
+    this.field = field;
+  }
+}
+
+/** `value` unchanged when the format can carry it. */
+function safe(record: string, field: string, value: string): string {
+  if (SEPARATORS.test(value)) throw new ConfigValueError(record, field);
+  return value;
+}
 
 export class General {
   tunFd: string;
@@ -29,10 +52,10 @@ export class General {
   toString(): string {
     return (
       '[General]\n' +
-      `tun-fd = ${this.tunFd}\n` +
-      `loglevel = ${this.loglevel}\n` +
-      `logoutput = ${this.logoutput}\n` +
-      `dns-server = ${this.dnsServer.join(', ')}\n` +
+      `tun-fd = ${safe('general section', 'tun-fd', this.tunFd)}\n` +
+      `loglevel = ${safe('general section', 'loglevel', this.loglevel)}\n` +
+      `logoutput = ${safe('general section', 'logoutput', this.logoutput)}\n` +
+      `dns-server = ${this.dnsServer.map((server) => safe('general section', 'dns-server', server)).join(', ')}\n` +
       `routing-domain-resolve = ${String(this.routingDomainResolve)}\n`
     );
   }
@@ -69,13 +92,17 @@ export class Proxy {
   }
 
   toString(): string {
-    let line = `${this.name} = ${this.protocol}`;
+    const value = (field: string, text: string) => safe('proxy', field, text);
+    let line = `${value('name', this.name)} = ${value('protocol', this.protocol)}`;
     if (BARE_PROTOCOLS.has(this.protocol)) return line;
     // The core reads address and port as one pair: half a pair would shift the later items.
-    if (this.address !== undefined && this.port !== undefined) line += `, ${this.address}, ${this.port}`;
-    if (this.encryptMethod !== undefined) line += `, encrypt-method = ${this.encryptMethod}`;
-    if (this.password !== undefined) line += `, password = ${this.password}`;
-    if (this.sni !== undefined) line += `, sni = ${this.sni}`;
+    if (this.address !== undefined && this.port !== undefined) {
+      line += `, ${value('address', this.address)}, ${value('port', this.port)}`;
+    }
+    if (this.encryptMethod !== undefined)
+      line += `, encrypt-method = ${value('encrypt-method', this.encryptMethod)}`;
+    if (this.password !== undefined) line += `, password = ${value('password', this.password)}`;
+    if (this.sni !== undefined) line += `, sni = ${value('sni', this.sni)}`;
     if (this.tlsInsecure !== undefined) line += `, tls-insecure = ${String(this.tlsInsecure)}`;
     return line;
   }
@@ -95,7 +122,9 @@ export class ProxyGroup {
   }
 
   toString(): string {
-    return `${this.name} = ${this.protocol}, ${this.actors.join(', ')}, check-interval = ${this.checkInterval}`;
+    const value = (field: string, text: string) => safe('proxy group', field, text);
+    const actors = this.actors.map((actor) => value('actor', actor)).join(', ');
+    return `${value('name', this.name)} = ${value('protocol', this.protocol)}, ${actors}, check-interval = ${this.checkInterval}`;
   }
 }
 
@@ -111,9 +140,11 @@ export class Rule {
   }
 
   toString(): string {
+    const type = safe('rule', 'type', this.type);
+    const target = safe('rule', 'target', this.target);
     return this.filter === undefined
-      ? `${this.type}, ${this.target}`
-      : `${this.type}, ${this.filter}, ${this.target}`;
+      ? `${type}, ${target}`
+      : `${type}, ${safe('rule', 'filter', this.filter)}, ${target}`;
   }
 }
 
