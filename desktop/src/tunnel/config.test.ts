@@ -126,7 +126,9 @@ describe('refused with the line and the item', () => {
     ['a port out of range', '[Proxy]\nus = trojan, h, 70000, password = x\n', 2, 'us'],
     ['a missing port', '[Proxy]\nus = trojan, h, password = x\n', 2, 'us'],
     ['a trojan proxy without a password', '[Proxy]\nus = trojan, h, 443, sni = s\n', 2, 'us'],
-    ['an unknown proxy item', '[Proxy]\nus = trojan, h, 443, password = x, ws = true\n', 2, 'ws'],
+    ['an unknown proxy item', '[Proxy]\nus = trojan, h, 443, password = x, ws = true\n', 2, 'item 4'],
+    ['a "#" in a value', '[Proxy]\nus = trojan, h, 443, password = x, sni = a#b\n', 2, 'us'],
+    ['a "[" in a value', `${proxies}[Rule]\nFINAL, [us\n`, 5, 'FINAL'],
     [
       'an encryption method for trojan',
       '[Proxy]\nus = trojan, h, 443, encrypt-method = aes-128-gcm, password = x\n',
@@ -178,6 +180,31 @@ describe('refused with the line and the item', () => {
     expect(error).toBeInstanceOf(ConfigError);
     expect(error).toMatchObject({ line, item });
     expect((error as Error).message).toContain(`line ${line}: ${item}:`);
+  });
+});
+
+describe('what a refusal shows', () => {
+  const secret = 's3cr3t-pw';
+  it.each([
+    ['a missing port', `[Proxy]\nus = trojan, h, password = ${secret}\n`],
+    ['a password cut by a comma', `[Proxy]\nus = trojan, h, 1, password = ab, ${secret}=cd\n`],
+    ['a piece of a password on a line of its own', `[Proxy]\nus = trojan, h, 1, password = ab\n${secret}\n`],
+    ['an item without a name', `[Proxy]\nus = trojan, h, 1, password = x, = ${secret}\n`],
+  ])('never the password: %s', (_name, text) => {
+    expect(() => parseConfig(text)).toThrow(ConfigError);
+    expect(() => parseConfig(text)).not.toThrow(new RegExp(secret));
+  });
+
+  it('neither control characters nor a long line as they stand', () => {
+    const raw = `\u001b]0;title\u0007\u001b[2J\u202e${'x'.repeat(10_000)}\n${proxies}`;
+    let message = '';
+    try {
+      parseConfig(raw);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^configuration line 1: \?\]0;title\?\?\[2J\?x+…: item outside any section$/);
+    expect(message.length).toBeLessThan(120);
   });
 });
 

@@ -1,5 +1,6 @@
 // Reads the configuration text the app writes: [General], [Proxy], [Proxy Group], [Rule].
 // Anything not understood is refused with the line and the item, so a broken text never starts.
+// A refusal shows a few printable characters of what it names, never a value that may be a secret.
 import { isIP } from 'node:net';
 
 export type LogLevel = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'none';
@@ -50,12 +51,22 @@ export class ConfigError extends Error {
   readonly line: number;
   readonly item: string;
   constructor(line: number, item: string, reason: string) {
+    item = shown(item);
     super(`configuration line ${line}: ${item}: ${reason}`);
     this.name = 'ConfigError';
     this.line = line;
     this.item = item;
   }
 }
+
+/** At most `max` characters of `text`, control and format characters (escapes, bidi) as "?". */
+export function shown(text: string, max = 48): string {
+  const characters = Array.from(text.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, '?'));
+  return characters.length > max ? `${characters.slice(0, max).join('')}…` : characters.join('');
+}
+
+/** Never part of a value: the app's writer refuses them, so they mean a text put together by hand or by a field. */
+const STRAY = /[#[]/;
 
 const sections = ['General', 'Proxy', 'Proxy Group', 'Rule'] as const;
 type Section = (typeof sections)[number];
@@ -116,14 +127,16 @@ function keyValue(line: Line, text: string): [string, string] | undefined {
   const at = text.indexOf('=');
   if (at < 0) return undefined;
   const key = text.slice(0, at).trim();
-  if (key === '') fail(line, text.trim(), 'missing name before "="');
-  return [key, text.slice(at + 1).trim()];
+  if (key === '') fail(line, 'the line', 'an item has no name before "="');
+  const value = text.slice(at + 1).trim();
+  if (STRAY.test(value)) fail(line, key, 'a value may not hold "#" or "["');
+  return [key, value];
 }
 
 function readBoolean(line: Line, key: string, value: string): boolean {
   if (value === 'true') return true;
   if (value === 'false') return false;
-  fail(line, key, `expected true or false, got "${value}"`);
+  fail(line, key, `expected true or false, got "${shown(value, 16)}"`);
 }
 
 function readGeneral(line: Line, general: GeneralSettings, seen: Set<string>): void {
@@ -149,7 +162,7 @@ function readGeneral(line: Line, general: GeneralSettings, seen: Set<string>): v
     case 'dns-server': {
       const servers = value.split(',').map((s) => s.trim());
       for (const server of servers) {
-        if (!isDnsServer(server)) fail(line, key, `"${server}" is not an IP address`);
+        if (!isDnsServer(server)) fail(line, key, `"${shown(server)}" is not an IP address`);
       }
       general.dnsServers = servers;
       return;
@@ -172,13 +185,17 @@ function isDnsServer(text: string): boolean {
 
 /** "name = kind, item, item…" as used by [Proxy] and [Proxy Group]. */
 function namedItems(line: Line): { name: string; kind: string; items: string[] } {
+  // A line without a name may be a stray piece of a password: it is named by its number only.
   const pair = keyValue(line, line.text);
-  if (!pair) fail(line, line.text, 'expected "name = kind, …"');
+  if (!pair) fail(line, 'the line', 'expected "name = kind, …"');
   const [name, rest] = pair;
   const [kind, ...items] = rest.split(',').map((s) => s.trim());
+  if (items.some((item) => STRAY.test(item))) fail(line, name, 'an item may not hold "#" or "["');
   if (kind === '') fail(line, name, 'missing kind');
   return { name, kind, items };
 }
+
+const trojanItems = new Set(['password', 'sni', 'tls-insecure', 'encrypt-method']);
 
 function readProxy(line: Line): ProxySettings {
   const { name, kind, items } = namedItems(line);
@@ -186,12 +203,17 @@ function readProxy(line: Line): ProxySettings {
     if (items.length > 0) fail(line, name, `${kind} takes no further items`);
     return { name, protocol: kind, line: line.number };
   }
-  if (kind !== 'trojan') fail(line, name, `unknown protocol "${kind}"`);
+  if (kind !== 'trojan') fail(line, name, `unknown protocol "${shown(kind, 16)}"`);
 
   const [address, portText, ...options] = items;
   if (!address || address.includes('=')) fail(line, name, 'missing server address');
+  // The port is shown only when it is a number: a missing one leaves a password in its place.
   if (!portText || !/^\d{1,5}$/.test(portText) || +portText < 1 || +portText > 65535) {
-    fail(line, name, `bad server port "${portText ?? ''}"`);
+    fail(
+      line,
+      name,
+      /^\d{1,6}$/.test(portText ?? '') ? `bad server port ${portText}` : 'missing or bad server port',
+    );
   }
   let password: string | undefined;
   let sni: string | undefined;
@@ -202,6 +224,7 @@ function readProxy(line: Line): ProxySettings {
     // Named by position, not by text: a stray piece may be part of a password.
     if (!pair) fail(line, `item ${index + 3}`, 'expected "key = value"');
     const [key, value] = pair;
+    if (!trojanItems.has(key)) fail(line, `item ${index + 3}`, 'unknown item');
     if (seen.has(key)) fail(line, key, 'given twice');
     seen.add(key);
     if (key === 'password') password = value;
@@ -210,7 +233,7 @@ function readProxy(line: Line): ProxySettings {
     else if (key === 'encrypt-method') {
       // Trojan rides on TLS and has no cipher of its own; the app writes the item empty.
       if (value !== '') fail(line, key, 'trojan takes no encryption method');
-    } else fail(line, key, 'unknown item');
+    }
   }
   if (password === undefined) fail(line, name, 'missing password');
   return {
@@ -227,7 +250,7 @@ function readProxy(line: Line): ProxySettings {
 
 function readGroup(line: Line): GroupSettings {
   const { name, kind, items } = namedItems(line);
-  if (kind !== 'url-test') fail(line, name, `unknown group kind "${kind}"`);
+  if (kind !== 'url-test') fail(line, name, `unknown group kind "${shown(kind, 16)}"`);
   const actors: string[] = [];
   let interval: number | undefined;
   for (const item of items) {
@@ -241,7 +264,8 @@ function readGroup(line: Line): GroupSettings {
     const [key, value] = pair;
     if (key !== 'check-interval') fail(line, key, 'unknown item');
     if (interval !== undefined) fail(line, key, 'given twice');
-    if (!/^\d+$/.test(value) || +value < 1) fail(line, key, `expected whole seconds, got "${value}"`);
+    if (!/^\d+$/.test(value) || +value < 1)
+      fail(line, key, `expected whole seconds, got "${shown(value, 16)}"`);
     interval = +value;
   }
   if (actors.length === 0) fail(line, name, 'url-test group needs at least one actor');
@@ -257,6 +281,7 @@ function readGroup(line: Line): GroupSettings {
 function readRule(line: Line): RuleSettings {
   const parts = line.text.split(',').map((s) => s.trim());
   const type = parts[0];
+  if (parts.some((part) => STRAY.test(part))) fail(line, type, 'an item may not hold "#" or "["');
   if (type === 'FINAL') {
     if (parts.length !== 2 || parts[1] === '') fail(line, type, 'expected "FINAL, target"');
     return { type, target: parts[1], line: line.number };
