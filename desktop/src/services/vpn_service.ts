@@ -1,11 +1,13 @@
 // The VPN service of the desktop: keeps the configuration text it is sent and, on "toggle",
 // starts or stops the tunnel core with it. A desktop has no tun device from the app: the core
 // listens on a local proxy port instead. "getStatus" answers from the running core itself.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+// A text is kept only when the core can read it, and the core's log always goes to the host's
+// own folder, whatever the text's logoutput says: a text from the bridge chooses no file.
+import { chmod, mkdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { getCACertificates } from 'node:tls';
 import type { HostHandlers } from '../bridge/schema.ts';
-import { startTunnel, type Tunnel } from '../tunnel/index.ts';
+import { fillPlaceholders, parseConfig, startTunnel, type Tunnel } from '../tunnel/index.ts';
 
 export interface VpnServiceOptions {
   dataDir: string;
@@ -29,6 +31,16 @@ export class VpnService {
     this.options = options;
   }
 
+  /** The folder behind "{{tmpDir}}": the country database. */
+  private get tmpDir(): string {
+    return join(this.options.dataDir, 'tunnel');
+  }
+
+  /** The core's log, in a folder of its own that only the user can enter. */
+  get logFile(): string {
+    return join(this.options.dataDir, 'logs', 'tunnel.log');
+  }
+
   get address(): { host: string; port: number } | null {
     return this.tunnel?.address ?? null;
   }
@@ -42,6 +54,8 @@ export class VpnService {
       setTunnelConfiguration: ({ config }) =>
         this.inOrder(() => {
           if (typeof config !== 'string' || config === '') throw new Error('the configuration text is empty');
+          // Refused here, with its line and item, rather than at the next toggle.
+          parseConfig(fillPlaceholders(config, { tmpDir: this.tmpDir, logFile: this.logFile }));
           this.configText = config;
           return { value: 'ok' };
         }),
@@ -62,13 +76,16 @@ export class VpnService {
       return { value: false };
     }
     if (this.configText === null) throw new Error('no tunnel configuration has been set');
-    const tmpDir = join(this.options.dataDir, 'tunnel');
-    await mkdir(tmpDir, { recursive: true, mode: 0o700 });
+    for (const folder of [this.tmpDir, dirname(this.logFile)]) {
+      await mkdir(folder, { recursive: true, mode: 0o700 });
+      await chmod(folder, 0o700);
+    }
     this.tunnel = await startTunnel({
       configText: this.configText,
       listen: this.options.listen,
-      tmpDir,
-      logFile: join(this.options.dataDir, 'tunnel.log'),
+      tmpDir: this.tmpDir,
+      logFile: this.logFile,
+      logOutput: this.logFile,
       ...(this.options.countryFile ? { countryFile: this.options.countryFile } : {}),
       ...(this.options.extraCa?.length
         ? { ca: [...getCACertificates('default'), ...this.options.extraCa] }

@@ -6,7 +6,7 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ConfigError, parseConfig, type TunnelConfig } from './config.ts';
-import { Logger } from './log.ts';
+import { Logger, type LogLimit } from './log.ts';
 import { Stats, type TunnelStats } from './stats.ts';
 import { createInbound } from './inbound/listener.ts';
 import { runSession } from './session.ts';
@@ -31,6 +31,10 @@ export interface TunnelOptions {
   tmpDir?: string;
   /** The file behind "{{leafLogFile}}". */
   logFile?: string;
+  /** Where the log goes whatever the text's logoutput says: the host keeps it in its own folder. */
+  logOutput?: string;
+  /** Size and rotation of the log file (default: defaultLogLimit). */
+  logLimit?: LogLimit;
   /** A newer country database than the bundled one. */
   countryFile?: string;
   /** CA certificates (PEM) trusted for trojan servers instead of the system's. */
@@ -66,7 +70,11 @@ export async function startTunnel(options: TunnelOptions): Promise<Tunnel> {
     throw new Error(`the tunnel listens on loopback addresses only, not ${host}`);
   }
   const databases = await loadCountryDatabases(config, options);
-  const log = new Logger(config.general.loglevel, config.general.logoutput);
+  const log = new Logger(
+    config.general.loglevel,
+    options.logOutput ?? config.general.logoutput,
+    options.logLimit,
+  );
   if (config.general.tunItems.length > 0) {
     log.info(`no tun device on a desktop: ${config.general.tunItems.join(', ')} ignored; proxy port only`);
   }

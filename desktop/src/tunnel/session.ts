@@ -25,7 +25,7 @@ export async function runSession(request: ClientRequest, context: SessionContext
     decision = await context.router.decide(destination);
   } catch (error) {
     request.early?.prepared.socket.destroy();
-    log.warn(`${where}: routing failed: ${(error as Error).message}`);
+    failed(log, where, 'routing', error);
     client.end(request.refused('unreachable'));
     return;
   }
@@ -35,7 +35,7 @@ export async function runSession(request: ClientRequest, context: SessionContext
     request.early?.outbound === outbound && !client.destroyed ? request.early.prepared : undefined;
   if (!early) request.early?.prepared.socket.destroy();
   if (client.destroyed) return;
-  log.info(`[${request.protocol}] ${where} via ${outbound.name} (${decision.rule})`);
+  log.debug(`[${request.protocol}] ${where} via ${outbound.name} (${decision.rule})`);
 
   if (outbound.block) early?.socket.destroy();
   if (outbound.block === 'reject') {
@@ -53,14 +53,14 @@ export async function runSession(request: ClientRequest, context: SessionContext
   try {
     link = early ? early.link(destination) : outbound.open(destination);
   } catch (error) {
-    log.warn(`${where}: ${(error as Error).message}`);
+    failed(log, where, `via ${outbound.name}`, error);
     if (outbound.answerEarly) client.destroy();
     else client.end(request.refused('unreachable'));
     return;
   }
   const upstream = link.socket;
   context.upstreams.add(upstream);
-  upstream.on('error', (error) => log.warn(`${where} via ${outbound.name}: ${error.message}`));
+  upstream.on('error', (error) => failed(log, where, `via ${outbound.name}`, error));
   upstream.once('close', () => context.upstreams.delete(upstream));
 
   // A clean close lets the other side flush what it still holds; an error ends both at once.
@@ -76,13 +76,23 @@ export async function runSession(request: ClientRequest, context: SessionContext
     await link.ready;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    log.warn(`${where} via ${outbound.name}: ${(error as Error).message}`);
+    failed(log, where, `via ${outbound.name}`, error);
     if (!client.destroyed) client.end(request.refused(code === 'ECONNREFUSED' ? 'refused' : 'unreachable'));
     return;
   }
   if (client.destroyed) return;
   if (request.succeeded.length > 0) client.write(request.succeeded);
   pipeBoth(request, link, context);
+}
+
+/**
+ * A failed connection: at warn level without its destination (messages often name it), in full
+ * at debug level.
+ */
+function failed(log: Logger, where: string, what: string, error: unknown): void {
+  const { code, message } = error as NodeJS.ErrnoException;
+  log.warn(`connection ${what} failed (${code ?? 'no code'})`);
+  log.debug(`${where} ${what}: ${message}`);
 }
 
 function pipeBoth(request: ClientRequest, link: Link, context: SessionContext): void {

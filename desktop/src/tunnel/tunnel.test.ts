@@ -112,7 +112,7 @@ describe('pages through the trojan server', () => {
       await socksGet(tunnel.address, '127.0.0.1', world.origin.port, '/hello');
     });
     const log = readFileSync(join(dir, 'tunnel.log'), 'utf8');
-    expect(log).toMatch(/INFO \[socks5\] 127\.0\.0\.1:\d+ -> 127\.0\.0\.1:\d+ via us \(FINAL\)/);
+    expect(log).toMatch(/DEBUG \[socks5\] 127\.0\.0\.1:\d+ -> 127\.0\.0\.1:\d+ via us \(FINAL\)/);
     expect(log).toContain('DEBUG group UrlTest');
     expect(log).not.toContain(password);
     // A group of one actor is not probed on its own, only when asked.

@@ -12,7 +12,11 @@
  * error on, and retries nothing.
  *
  * What every native half must do:
- * - keep the last configuration text it was sent (across calls, not across a restart of the app);
+ * - keep the last configuration text it was sent (across calls, not across a restart of the app),
+ *   and only a text the core can read: one it cannot is refused on "setTunnelConfiguration", the
+ *   error naming the line and the item, never a value of the text;
+ * - write the core's log to a file of its own choosing, private to the app, whatever the text's
+ *   logoutput says;
  * - on "toggle" while down: replace the placeholders "{{tunFd}}" (the number of the file descriptor
  *   of the tunnel device it opened), "{{leafLogFile}}" (the path of the proxy core's log file) and
  *   "{{tmpDir}}" (a directory holding the country database as "country.mmdb") in a copy of that text,
