@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SettingsFile } from './settings_file.ts';
 
 const freshPath = () => join(mkdtempSync(join(tmpdir(), 'settings-')), 'config', 'settings.json');
@@ -36,5 +36,43 @@ describe('SettingsFile', () => {
     // The fallback holds everything acknowledged before the last write; the damaged file is kept.
     expect(reopened.get('token')).toBe('first');
     expect(readFileSync(`${path}.damaged`, 'utf8')).toBe(damaged);
+  });
+
+  it('keeps values that are not text through later writes, with a warning that names their keys', async () => {
+    const path = freshPath();
+    mkdirSync(join(path, '..'), { recursive: true });
+    writeFileSync(path, JSON.stringify({ token: 't', globalMode: 1, USER_INFO: { vip: 1 }, off: null }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = await SettingsFile.open(path);
+    expect(warn.mock.calls.join()).toMatch(/globalMode, USER_INFO, off hold values that are not text/);
+    warn.mockRestore();
+
+    await store.set('baseUrl', 'http://a');
+    expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual({
+      token: 't',
+      globalMode: 1,
+      USER_INFO: { vip: 1 },
+      off: null,
+      baseUrl: 'http://a',
+    });
+    // A write or removal of the key itself still replaces or removes it.
+    await store.set('globalMode', '0');
+    await store.remove('off');
+    expect(JSON.parse(readFileSync(path, 'utf8'))).toMatchObject({ globalMode: '0' });
+    expect(JSON.parse(readFileSync(path, 'utf8'))).not.toHaveProperty('off');
+  });
+
+  it('removes at opening the temporary files a crashed writer left, and only those', async () => {
+    const path = freshPath();
+    const store = await SettingsFile.open(path);
+    await store.set('token', 'secret');
+    const dead = 2 ** 22 + 12345; // above any pid this machine hands out
+    const stale = [`${path}.${dead}.tmp`, `${path}.bak.${dead}.tmp`, `${path}.${process.pid}.tmp`];
+    const others = [`${path}.${process.ppid}.tmp`, join(path, '..', 'other.json.1.tmp')];
+    for (const file of [...stale, ...others]) writeFileSync(file, '{"token":"secret"}');
+
+    await SettingsFile.open(path);
+    expect(stale.filter((file) => existsSync(file))).toEqual([]);
+    expect(others.filter((file) => existsSync(file))).toEqual(others);
   });
 });

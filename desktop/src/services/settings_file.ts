@@ -1,33 +1,53 @@
 // The settings store's file: one JSON object of text values, readable by the user only.
 // Reads come from memory. Each write changes memory at once and resolves once a snapshot that
 // holds it is on disk, so writes to one key land in the order issued. A snapshot is written to a
-// temporary file, flushed and renamed over the file, and the previous file is kept beside it:
-// a crash at any moment leaves a whole file with every acknowledged write.
+// temporary file, flushed and renamed over the file, and the previous file is kept beside it as
+// FILE.bak, itself replaced by a rename: a crash at any moment leaves a whole file with every
+// acknowledged write, and a whole last good copy. Temporary files hold secrets too: those a
+// crash left behind are removed when the file is opened.
 import { closeSync, fsyncSync, openSync } from 'node:fs';
-import { link, mkdir, open, readFile, rename, unlink, chmod } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { link, mkdir, open, readdir, readFile, rename, unlink, chmod } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 
 interface Waiter {
   resolve: () => void;
   reject: (error: unknown) => void;
 }
 
+/** Files of this process that have a snapshot on its way: their temporary files are not stale. */
+const writingHere = new Set<string>();
+
+interface Contents {
+  values: Map<string, string>;
+  /** Members that are not text: not readable as settings, but kept in the file as they are. */
+  kept: Map<string, unknown>;
+}
+
 export class SettingsFile {
   private readonly path: string;
   private readonly values: Map<string, string>;
+  private readonly kept: Map<string, unknown>;
   private waiting: Waiter[] = [];
   private writing = false;
 
-  private constructor(path: string, values: Map<string, string>) {
+  private constructor(path: string, contents: Contents) {
     this.path = path;
-    this.values = values;
+    this.values = contents.values;
+    this.kept = contents.kept;
   }
 
   static async open(path: string): Promise<SettingsFile> {
     await mkdir(dirname(path), { recursive: true, mode: 0o700 });
-    const values = (await readValues(path)) ?? (await readValues(`${path}.bak`)) ?? new Map<string, string>();
+    await removeStaleTemporaries(path);
+    const contents = (await readContents(path)) ??
+      (await readContents(`${path}.bak`)) ?? { values: new Map<string, string>(), kept: new Map() };
+    if (contents.kept.size > 0) {
+      console.warn(
+        `settings file ${path}: ${[...contents.kept.keys()].join(', ')} hold values that are not text; kept as they are`,
+      );
+    }
     await chmod(path, 0o600).catch(() => undefined);
-    return new SettingsFile(path, values);
+    return new SettingsFile(path, contents);
   }
 
   get(key: string): string | undefined {
@@ -39,18 +59,21 @@ export class SettingsFile {
   }
 
   set(key: string, value: string): Promise<void> {
+    this.kept.delete(key);
     this.values.set(key, value);
     return this.persist();
   }
 
   remove(key: string): Promise<void> {
+    this.kept.delete(key);
     this.values.delete(key);
     return this.persist();
   }
 
-  /** Removes every key for which `matches` holds. */
+  /** Removes every key for which `matches` holds, kept values of another kind included. */
   removeWhere(matches: (key: string) => boolean): Promise<void> {
     for (const key of [...this.values.keys()]) if (matches(key)) this.values.delete(key);
+    for (const key of [...this.kept.keys()]) if (matches(key)) this.kept.delete(key);
     return this.persist();
   }
 
@@ -63,10 +86,11 @@ export class SettingsFile {
 
   private async writeLoop(): Promise<void> {
     this.writing = true;
+    writingHere.add(this.path);
     while (this.waiting.length > 0) {
       const batch = this.waiting;
       this.waiting = [];
-      const text = JSON.stringify(Object.fromEntries(this.values));
+      const text = JSON.stringify({ ...Object.fromEntries(this.kept), ...Object.fromEntries(this.values) });
       try {
         await this.writeSnapshot(text);
         for (const waiter of batch) waiter.resolve();
@@ -74,11 +98,12 @@ export class SettingsFile {
         for (const waiter of batch) waiter.reject(error);
       }
     }
+    writingHere.delete(this.path);
     this.writing = false;
   }
 
   private async writeSnapshot(text: string): Promise<void> {
-    const temporary = `${this.path}.${process.pid}.tmp`;
+    const temporary = temporaryName(this.path, '');
     const file = await open(temporary, 'w', 0o600);
     try {
       await file.writeFile(text, 'utf8');
@@ -86,15 +111,49 @@ export class SettingsFile {
     } finally {
       await file.close();
     }
-    // Keep the last whole file as the fallback while the new one takes its place.
-    await unlink(`${this.path}.bak`).catch(() => undefined);
-    await link(this.path, `${this.path}.bak`).catch(() => undefined);
+    // The last whole file becomes the fallback by a rename, so that there is always one; there is
+    // none to keep before the first snapshot.
+    const previous = temporaryName(this.path, '.bak');
+    await unlink(previous).catch(() => undefined);
+    const linked = await link(this.path, previous).then(
+      () => true,
+      () => false,
+    );
+    if (linked) await rename(previous, `${this.path}.bak`);
     await rename(temporary, this.path);
     syncDirectory(dirname(this.path));
   }
 }
 
-async function readValues(path: string): Promise<Map<string, string> | null> {
+/** FILE.PID.tmp for the next snapshot, FILE.bak.PID.tmp for the next fallback. */
+function temporaryName(path: string, suffix: string): string {
+  return `${path}${suffix}.${process.pid}.tmp`;
+}
+
+/** Removes what a crashed writer left: temporary files of processes that no longer run, or of this one. */
+async function removeStaleTemporaries(path: string): Promise<void> {
+  const name = basename(path).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const temporary = new RegExp(`^${name}(?:\\.bak)?\\.(\\d+)\\.tmp$`);
+  const names = await readdir(dirname(path)).catch(() => [] as string[]);
+  for (const entry of names) {
+    const pid = Number(temporary.exec(entry)?.[1] ?? NaN);
+    if (Number.isNaN(pid)) continue;
+    const stale = pid === process.pid ? !writingHere.has(path) : !isRunning(pid);
+    if (stale) await unlink(join(dirname(path), entry)).catch(() => undefined);
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function readContents(path: string): Promise<Contents | null> {
   let text: string;
   try {
     text = await readFile(path, 'utf8');
@@ -105,9 +164,12 @@ async function readValues(path: string): Promise<Map<string, string> | null> {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
       throw new Error('not an object');
-    const values = new Map<string, string>();
-    for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') values.set(key, value);
-    return values;
+    const contents: Contents = { values: new Map(), kept: new Map() };
+    for (const [key, value] of Object.entries(parsed)) {
+      if (typeof value === 'string') contents.values.set(key, value);
+      else contents.kept.set(key, value);
+    }
+    return contents;
   } catch (error) {
     // Keep the damaged file for inspection; the caller falls back to the previous whole one.
     console.warn(`settings file ${path} is damaged (${String(error)}); kept as ${path}.damaged`);
