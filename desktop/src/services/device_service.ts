@@ -1,6 +1,9 @@
-// Facts about this machine and the installed app: the machine's own identifier, host name,
-// operating system, language; the app's package name, version and build number.
+// Facts about this machine and the installed app: an identifier derived from the machine's own,
+// host name, operating system, language; the app's package name, version and build number.
+// The machine's own identifier (/etc/machine-id and its kin) never leaves the host: other programs
+// know it too, so handing it out would let anyone who sees it tie this app's identity to them.
 import { execFile } from 'node:child_process';
+import { createHmac } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { arch, hostname, release, totalmem, freemem } from 'node:os';
 import { promisify } from 'node:util';
@@ -39,14 +42,29 @@ export async function readMachineId(): Promise<string> {
   throw new Error('this machine has no identifier the host can read');
 }
 
+/** Fixed for this app: the key's message, so that every app derives an identifier of its own. */
+const APP_IDENTITY_LABEL = 'chengwa-accelerator device identity 1';
+
+/**
+ * The identifier the app sees: HMAC-SHA256 keyed with the machine's own identifier over this
+ * app's label, 32 hex digits. The same on every start and reinstall; it tells nothing about the
+ * machine's identifier and differs from what any other app derives from it.
+ */
+export function appMachineId(machineId: string): string {
+  return createHmac('sha256', machineId).update(APP_IDENTITY_LABEL).digest('hex').slice(0, 32);
+}
+
 function languageTag(): string {
   return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
 }
 
-export function deviceServices(chromiumVersion: () => string): Pick<HostHandlers, 'Device' | 'DeviceExtras'> {
+export function deviceServices(
+  chromiumVersion: () => string,
+  readId: () => Promise<string> = readMachineId,
+): Pick<HostHandlers, 'Device' | 'DeviceExtras'> {
   let machineId: Promise<string> | undefined;
   const cachedMachineId = () => {
-    machineId ??= readMachineId().catch((error: unknown) => {
+    machineId ??= readId().then(appMachineId, (error: unknown) => {
       machineId = undefined;
       throw error;
     });

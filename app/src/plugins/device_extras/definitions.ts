@@ -7,11 +7,12 @@
  * of the default display (DisplayMetrics after getRealMetrics, in pixels).
  * iOS half: `getBundleValue` reads the main bundle's Info.plist; the identity itself comes from
  * @capacitor/device (identifierForVendor, name, model), so `getBuildInfo` and `getMachineId` reject.
- * Desktop half (the desktop host): `getMachineId` answers the machine's own identifier, the one the
- * operating system keeps for the installation of the machine and not of the app (Linux
- * /etc/machine-id, Windows the MachineGuid value of the registry, macOS IOPlatformUUID), so that the
- * app keeps its identity after a reinstall and differs from machine to machine. `getBuildInfo`
- * rejects; `getBundleValue` answers null.
+ * Desktop half (the desktop host): `getMachineId` answers an identifier derived from the machine's
+ * own, the one the operating system keeps for the installation of the machine and not of the app
+ * (Linux /etc/machine-id, Windows the MachineGuid value of the registry, macOS IOPlatformUUID), so
+ * that the app keeps its identity after a reinstall and differs from machine to machine. The
+ * machine's own identifier never leaves the host: the answer is HMAC-SHA256 keyed with it over a
+ * label of this app, 32 hex digits. `getBuildInfo` rejects; `getBundleValue` answers null.
  * Web half: see web.ts.
  */
 export interface DeviceExtrasPlugin {
