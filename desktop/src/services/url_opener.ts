@@ -30,15 +30,21 @@ export function openerCommand(
   return ['xdg-open', [href]];
 }
 
+/**
+ * Opens `address` outside the app. Resolves only once the opening program has exited with
+ * success: one that is missing, fails or is killed rejects, so the app can say so.
+ */
 export function openExternal(address: string): Promise<void> {
   const href = checkWebAddress(address);
   const [program, args] = openerCommand(href);
   return new Promise((resolve, reject) => {
+    // Its own process group: the opener may outlive the host, and a Ctrl-C of the host is not its.
     const child = spawn(program, args, { stdio: 'ignore', detached: true });
+    child.unref();
     child.once('error', (error) => reject(new Error(`cannot open ${href}: ${error.message}`)));
-    child.once('spawn', () => {
-      child.unref();
-      resolve();
+    child.once('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`cannot open ${href}: ${program} ended with ${signal ?? `status ${code}`}`));
     });
   });
 }
