@@ -113,3 +113,62 @@ describe('NodeHttpTransport', () => {
     }
   });
 });
+
+describe('NodeHttpTransport on a redirect', () => {
+  const seen: Record<string, string | undefined>[] = [];
+  const land = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    seen.push({
+      token: req.headers.token as string | undefined,
+      sign: req.headers['x-client-sign'] as string | undefined,
+    });
+    res.end(req.headers['user-agent'] ?? '');
+  };
+  const landing = http.createServer(land);
+  // "/same" moves within the server's own origin, "/away" to the landing server's.
+  const redirecting = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (req.url === '/landing') return land(req, res);
+    const location = req.url === '/same' ? '/landing' : `http://127.0.0.1:${port(landing)}/landing`;
+    res.writeHead(307, { location }).end();
+  };
+  const plain = http.createServer(redirecting);
+  const { key, cert } = selfSignedCertificate();
+  const secure = https.createServer({ key, cert }, redirecting);
+  const trusting = new NodeHttpTransport({ ca: cert, lookup: localOnlyLookup });
+  const credentials = { token: 'TOKEN', 'X-Client-Sign': 'SIGN', 'user-agent': 'UA' };
+  const port = (server: http.Server) => (server.address() as AddressInfo).port;
+  const servers = [landing, plain, secure];
+
+  beforeAll(async () => {
+    for (const server of servers)
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    for (const server of servers) {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it.each([
+    ['keeps the credentials within one origin', '/same', { token: 'TOKEN', sign: 'SIGN' }],
+    ['drops them for another origin', '/away', { token: undefined, sign: undefined }],
+  ])('%s, and keeps the other headers', async (_name, path, expected) => {
+    seen.length = 0;
+    const url = `http://127.0.0.1:${port(plain)}${path}`;
+    const answer = await trusting.send(request(url, { method: 'POST', body: 'x', headers: credentials }));
+    expect(answer.body).toBe('UA');
+    expect(seen).toEqual([expected]);
+  });
+
+  it('refuses to continue an https request over http, before anything is sent there', async () => {
+    seen.length = 0;
+    const url = `https://localhost:${port(secure)}/away`;
+    await expect(trusting.send(request(url, { headers: credentials }))).rejects.toMatchObject({
+      kind: 'network',
+      message: expect.stringMatching(/from https to http/) as unknown,
+    });
+    expect(seen).toEqual([]);
+    // The same redirect within https is followed.
+    expect((await trusting.send(request(`https://localhost:${port(secure)}/same`))).status).toBe(200);
+  });
+});

@@ -27,6 +27,8 @@ export interface NodeHttpTransportOptions {
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+/** What identifies the caller to the backend: it goes to the origin it was meant for, and no other. */
+const CREDENTIALS = new Set(['token', 'x-client-sign']);
 const UNKNOWN_HOST = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_FAIL', 'EAI_NODATA']);
 const TLS_CODE = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_MISMATCH)/;
 
@@ -118,12 +120,25 @@ export class NodeHttpTransport implements HttpTransport {
   }
 }
 
-/** 307 and 308 repeat the request as it was; the others continue with a GET without a body. */
+/**
+ * 307 and 308 repeat the request as it was; the others continue with a GET without a body.
+ * Another origin gets no credentials, and an https request never continues over plain http.
+ */
 function redirected(request: HttpRequest, status: number, url: string): HttpRequest {
-  if (status === 307 || status === 308) return { ...request, url };
+  const from = new URL(request.url);
+  const to = new URL(url);
+  if (from.protocol === 'https:' && to.protocol !== 'https:') {
+    throw new NetworkError(`refused a redirect from https to ${to.protocol}`);
+  }
+  const sameOrigin = from.origin === to.origin;
   const headers = Object.fromEntries(
-    Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+    Object.entries(request.headers).filter(([name]) => {
+      const lower = name.toLowerCase();
+      if (!sameOrigin && CREDENTIALS.has(lower)) return false;
+      return status === 307 || status === 308 || lower !== 'content-type';
+    }),
   );
+  if (status === 307 || status === 308) return { ...request, url, headers };
   return { ...request, method: 'GET', url, headers, body: undefined };
 }
 
