@@ -17,6 +17,7 @@ import { AppPageBridge } from '../../desktop/src/bridge/app_page_bridge.ts';
 import { startAppServer } from '../../desktop/src/host/app_server.ts';
 import { readHostOptions } from '../../desktop/src/host/host_options.ts';
 import { appSettingsFor, hostHandlers } from '../../desktop/src/host/host_services.ts';
+import { HttpScope } from '../../desktop/src/services/http_scope.ts';
 import { SettingsFile } from '../../desktop/src/services/settings_file.ts';
 import { VpnService } from '../../desktop/src/services/vpn_service.ts';
 import { WindowService } from '../../desktop/src/services/window_service.ts';
@@ -82,11 +83,13 @@ export const test = base.extend<{ desktopApp: DesktopApp; withDevNode: boolean; 
       extraCa: devNode ? [devNode.caPem] : [],
       minimize: () => window.minimize(),
     });
+    const appSettings = appSettingsFor(backend.origin, backend.publicKeyPem);
     const refuse = () => Promise.reject(new Error('web view windows need the desktop host itself'));
     const handlers = hostHandlers({
       options,
       settings: await SettingsFile.open(join(options.paths.configDir, 'settings.json')),
       secrets: await SettingsFile.open(join(options.paths.configDir, 'secure.json')),
+      httpScope: await HttpScope.open(appSettings, options.paths.dataDir),
       window,
       vpn,
       webViews: { open: refuse, close: refuse, setFrame: refuse, evaluate: refuse, decideNavigation: refuse },
@@ -94,10 +97,7 @@ export const test = base.extend<{ desktopApp: DesktopApp; withDevNode: boolean; 
       exit: () => void context.close(),
     });
     const bridge = new AppPageBridge(session, handlers, server.origin);
-    await bridge.install({
-      platform: { name: 'desktop', os: 'linux' },
-      appSettings: appSettingsFor(backend.origin, backend.publicKeyPem),
-    });
+    await bridge.install({ platform: { name: 'desktop', os: 'linux' }, appSettings });
     server.release();
     await page.goto(`${server.origin}/`);
 

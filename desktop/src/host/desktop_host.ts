@@ -8,6 +8,7 @@ import type { CdpSession } from '../cdp/cdp_session.ts';
 import { AppPageBridge } from '../bridge/app_page_bridge.ts';
 import type { DesktopPlatform } from '../bridge/schema.ts';
 import { SettingsFile } from '../services/settings_file.ts';
+import { HttpScope } from '../services/http_scope.ts';
 import { NetworkMonitor } from '../services/network_monitor.ts';
 import { openExternal } from '../services/url_opener.ts';
 import { WindowService } from '../services/window_service.ts';
@@ -75,6 +76,7 @@ export async function startDesktopHost(
   const executable = findChromium(options.chromium);
   const settings = await SettingsFile.open(join(options.paths.configDir, 'settings.json'));
   const secrets = await SettingsFile.open(join(options.paths.configDir, 'secure.json'));
+  const httpScope = await HttpScope.open(appSettings, options.paths.dataDir);
   const server: AppServer = await startAppServer(options.appDist);
   const chromium = launchChromium({
     executable,
@@ -152,6 +154,7 @@ export async function startDesktopHost(
       options,
       settings,
       secrets,
+      httpScope,
       window,
       vpn,
       webViews: webViews.handlers(),

@@ -4,6 +4,7 @@ import type { HostHandlers } from '../bridge/schema.ts';
 import { appInfoService, deviceServices } from '../services/device_service.ts';
 import { clipboardService } from '../services/clipboard_service.ts';
 import { galleryService } from '../services/gallery_saver.ts';
+import type { HttpScope } from '../services/http_scope.ts';
 import { httpService } from '../services/http_service.ts';
 import { readConnectionStatus } from '../services/network_monitor.ts';
 import { preferencesService } from '../services/preferences_service.ts';
@@ -18,6 +19,8 @@ export interface HostServiceParts {
   options: Pick<HostOptions, 'app' | 'paths'>;
   settings: SettingsFile;
   secrets: SettingsFile;
+  /** The addresses the app's requests may go to. */
+  httpScope: HttpScope;
   window: WindowService;
   vpn: VpnService;
   webViews: HostHandlers['InAppWebView'];
@@ -46,7 +49,7 @@ export function hostHandlers(parts: HostServiceParts): HostHandlers {
     DesktopWindow: window.handlers(),
     InAppWebView: parts.webViews,
     Gallery: galleryService(options.paths.picturesDir),
-    DesktopHttp: httpService(),
+    DesktopHttp: httpService(parts.httpScope),
     'com.qarvel.qvl/vpn_manager': parts.vpn.handlers(),
   };
 }

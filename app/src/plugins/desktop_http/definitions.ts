@@ -1,12 +1,16 @@
 /**
  * HTTP for the app on the desktop, sent by the desktop host so that the app can set "user-agent",
- * tell a refused connection from an unknown host, and reach any origin without CORS.
+ * tell a refused connection from an unknown host, and reach its addresses without CORS.
  *
  * Registered as "DesktopHttp"; there is no web half. The host answers `request` by sending it with
- * the app's Node transport (`NodeHttpTransport` of app/src/utils/node_http_transport.ts): connect
- * and receive timeouts, at most `maxRedirects` redirects, standard TLS verification. It always
- * resolves: with `ok: true` and the answer for a status in 200–299, otherwise with `ok: false` and
- * the error in its plain form (`transportErrorToJson` of app/src/utils/http_transport.ts).
+ * the Node transport (`NodeHttpTransport` of shared/src/node_http_transport.ts): connect and
+ * receive timeouts, at most `maxRedirects` redirects (another origin gets neither "token" nor
+ * "X-Client-Sign", and https never continues over http), standard TLS verification. It sends only
+ * to the app's own addresses: the built-in base address, the candidates of an entry list it
+ * fetched (remembered across starts), the entry list file and the probe page; any other address is
+ * answered as a refused connection without being contacted. It always resolves: with `ok: true`
+ * and the answer for a status in 200–299, otherwise with `ok: false` and the error in its plain
+ * form (`transportErrorToJson` of shared/src/http_transport.ts).
  * The host never logs headers or bodies: they carry the token and the encrypted payloads.
  */
 
