@@ -28,6 +28,10 @@ export interface BackendSettings {
   codeMaxAttempts: number;
   codeResendGapMs: number;
   codeSendsPerHour: number;
+  /** E-mail sign-in: failed attempts allowed per address and per device within the window. */
+  signInWindowMs: number;
+  signInFailuresPerAddress: number;
+  signInFailuresPerDevice: number;
 }
 
 export const REPO_ROOT = join(import.meta.dirname, '..', '..');
@@ -50,6 +54,9 @@ export function defaultSettings(publicOrigin: string): BackendSettings {
     codeMaxAttempts: 5,
     codeResendGapMs: 60 * 1000,
     codeSendsPerHour: 5,
+    signInWindowMs: 15 * 60 * 1000,
+    signInFailuresPerAddress: 5,
+    signInFailuresPerDevice: 10,
   };
 }
 

@@ -46,6 +46,7 @@ describe("a second user's token", () => {
       (await bob.post('/zipa/plan/order', { payId: 1, planId: 1, couponId: aliceCoupon })).json.code,
     ).toBe(400);
     expect((await bob.post('/zipa/device/remove', { deviceId: alice.identity })).json.code).toBe(404);
+    // Refused on the code, before the address: the answer does not tell that alice has it.
     expect(
       (
         await bob.post('/zipa/bindRegister', {
@@ -54,7 +55,7 @@ describe("a second user's token", () => {
           verifyCode: '1',
         })
       ).json.code,
-    ).toBe(403);
+    ).toBe(400);
 
     expect((await alice.post('/zipa/order/status', { orderNo: aliceOrder })).json.data).toMatchObject({
       state: 1,

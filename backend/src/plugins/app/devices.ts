@@ -57,4 +57,9 @@ export class DevicesRepository {
         .changes > 0
     );
   }
+
+  /** Removes every device of the account but `keepDeviceId` ("" keeps none). */
+  removeOthers(userId: number, keepDeviceId: string): void {
+    this.db.prepare('DELETE FROM devices WHERE user_id = ? AND device_id != ?').run(userId, keepDeviceId);
+  }
 }

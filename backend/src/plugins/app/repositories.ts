@@ -7,6 +7,7 @@ import { DevicesRepository } from './devices.ts';
 import { FeedbackRepository } from './feedback.ts';
 import { Membership } from './membership.ts';
 import { OrdersRepository } from './orders.ts';
+import { SignInFailuresRepository } from './sign_in_failures.ts';
 import { TokensRepository } from './tokens.ts';
 import { UsersRepository } from './users.ts';
 import { VerificationCodesRepository } from './verification_codes.ts';
@@ -14,6 +15,7 @@ import { VerificationCodesRepository } from './verification_codes.ts';
 export interface Repositories {
   users: UsersRepository;
   tokens: TokensRepository;
+  signInFailures: SignInFailuresRepository;
   devices: DevicesRepository;
   codes: VerificationCodesRepository;
   catalogue: CatalogueRepository;
@@ -31,6 +33,7 @@ export function createRepositories(db: DatabaseSync, settings: BackendSettings):
   return {
     users,
     tokens: new TokensRepository(db),
+    signInFailures: new SignInFailuresRepository(db, settings),
     devices: new DevicesRepository(db),
     codes: new VerificationCodesRepository(db, settings),
     catalogue,

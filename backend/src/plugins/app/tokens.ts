@@ -35,4 +35,13 @@ export class TokensRepository {
       .prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL')
       .run(now, userId, deviceId);
   }
+
+  /** Revokes every live token of the account but `keepToken` ("" keeps none). */
+  revokeOthers(userId: number, keepToken: string, now: number): void {
+    this.db
+      .prepare(
+        'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND token_hash != ? AND revoked_at IS NULL',
+      )
+      .run(now, userId, keepToken ? sha256(keepToken) : '');
+  }
 }

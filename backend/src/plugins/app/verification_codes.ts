@@ -25,7 +25,18 @@ export class VerificationCodesRepository {
     this.settings = settings;
   }
 
-  send(email: string, purpose: CodePurpose, deviceId: string, now: number): SendResult {
+  /**
+   * Stores a new code and mails it. With `deliver` false (the address cannot use a code of this
+   * purpose) the code is stored all the same, so limits and later checks behave as for any other
+   * address, but the mail carries only `notice`.
+   */
+  send(
+    email: string,
+    purpose: CodePurpose,
+    deviceId: string,
+    now: number,
+    delivery: { deliver: true } | { deliver: false; notice: string } = { deliver: true },
+  ): SendResult {
     const address = normaliseEmail(email);
     const last = this.db
       .prepare('SELECT MAX(created_at) AS at FROM verification_codes WHERE email = ? AND purpose = ?')
@@ -66,9 +77,10 @@ export class VerificationCodesRepository {
       );
     const minutes = Math.round(this.settings.codeTtlMs / 60000);
     const subject = purpose === 'register' ? '橙蛙加速器 绑定邮箱验证码' : '橙蛙加速器 重置密码验证码';
+    const body = delivery.deliver ? `您的验证码是 ${code}，${minutes} 分钟内有效。` : delivery.notice;
     this.db
       .prepare('INSERT INTO outbox (email, subject, body, created_at) VALUES (?, ?, ?, ?)')
-      .run(address, subject, `您的验证码是 ${code}，${minutes} 分钟内有效。`, now);
+      .run(address, subject, body, now);
     return 'sent';
   }
 

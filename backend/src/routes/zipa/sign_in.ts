@@ -1,7 +1,7 @@
 // Anonymous sign-in by device identity, and sign-in with e-mail and password.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { textField } from '../../body_fields.ts';
-import { CODE_BAD_INPUT, fail, ok } from '../../envelope_replies.ts';
+import { CODE_BAD_INPUT, CODE_TOO_MANY, fail, ok } from '../../envelope_replies.ts';
 import { verifyPassword } from '../../plugins/app/passwords.ts';
 import { transaction } from '../../plugins/external/database.ts';
 import type { DeviceInfo } from '../../plugins/external/device_identity.ts';
@@ -34,10 +34,18 @@ export default function signInRoutes(app: FastifyInstance, _options: unknown, do
     const email = textField(request.body, 'email')?.trim();
     const password = textField(request.body, 'password');
     if (!email || !password) return fail(CODE_BAD_INPUT, '请输入邮箱和密码');
+    const device = request.device!;
+    // Unknown addresses count like known ones, so the limit tells nothing about who is registered.
+    if (repos.signInFailures.blocked(email, device.deviceId, Date.now())) {
+      return fail(CODE_TOO_MANY, '登录尝试次数过多，请稍后再试');
+    }
     const user = repos.users.byEmail(email);
     const valid = user?.password_hash ? await verifyPassword(password, user.password_hash) : false;
-    if (!user || !valid) return fail(CODE_BAD_INPUT, '邮箱或密码错误');
-    return signIn(user, request.device!, Date.now());
+    if (!user || !valid) {
+      repos.signInFailures.record(email, device.deviceId, Date.now());
+      return fail(CODE_BAD_INPUT, '邮箱或密码错误');
+    }
+    return signIn(user, device, Date.now());
   });
   done();
 }

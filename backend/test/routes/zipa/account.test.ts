@@ -105,12 +105,12 @@ describe('binding, signing in and resetting', () => {
       '验证码错误',
     );
     expect((await client.post('/zipa/bindRegister', { ...body, verifyCode: code })).json.code).toBe(0);
-    // Same account again, and another account with the same address.
+    // Same account again, and another account with the spent code (taken addresses: below).
     expect((await client.post('/zipa/bindRegister', { ...body, verifyCode: code })).json.code).toBe(403);
     const other = await signedInDevice(app);
-    expect((await other.post('/zipa/bindRegister', { ...body, verifyCode: code })).json.code).toBe(403);
-    const send = await sendCode(other, email);
-    expect(send.json.msg).toBe('该邮箱已被注册');
+    expect((await other.post('/zipa/bindRegister', { ...body, verifyCode: code })).json.msg).toBe(
+      '验证码已失效，请重新获取',
+    );
   });
 
   it.each([
