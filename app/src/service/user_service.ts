@@ -8,9 +8,9 @@ import { AppSettings } from '../utils/app_settings.ts';
 import { AppUrls } from '../utils/app_urls.ts';
 import { EncryptUtils } from '../utils/encrypt_util.ts';
 import { CHECK_NETWORK, HttpUtil } from '../utils/http_util.ts';
-import { SettingsKeys } from '../utils/settings_keys.ts';
+import { type CodeType, SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
-import { type ApiOutcome, outcomeOf } from './api_outcome.ts';
+import { type ApiOutcome, nothing, outcomeOf } from './api_outcome.ts';
 
 type Outcome = { address: string; result: unknown } | { address: string; error: unknown };
 
@@ -85,9 +85,51 @@ export class UserService {
     return couponEntityFromList(envelope.data);
   }
 
+  /** Sign-in with e-mail and password; the channel keys and `userType` (the string "2") are added here. */
+  async login(body: { email: string; password: string }): Promise<ApiOutcome<SignInEntity>> {
+    const sent = { ...body, channelId: '111', channelType: '111', userType: '2' };
+    return outcomeOf(await HttpUtil.post(`${AppUrls.baseUrlKpz}/zipa/login`, sent), readSignIn('login'));
+  }
+
+  /** Binds an e-mail address and password to the signed-in anonymous account (`userType` the integer 2). */
+  async register(body: {
+    verifyCode: string;
+    email: string;
+    password: string;
+    userType: 2;
+  }): Promise<ApiOutcome<SignInEntity>> {
+    return outcomeOf(
+      await HttpUtil.post(`${AppUrls.baseUrlKpz}/zipa/bindRegister`, body),
+      readSignIn('bindRegister'),
+    );
+  }
+
+  /** Asks for a code mailed to `username`; `email` and `verifyType` are added here. */
+  async sendCode(body: { username: string; type: CodeType }): Promise<ApiOutcome<void>> {
+    const sent = {
+      ...body,
+      email: body.username,
+      verifyType: body.type === 'register' ? 'register' : 'findpass',
+    };
+    return outcomeOf(await HttpUtil.post(`${AppUrls.baseUrlKpz}/zipa/sendVerifyEmail`, sent), nothing);
+  }
+
+  /** Sets a new password with a "findpass" code; `verifyType` is added here ("register" only for `type` 1). */
+  async resetPass(body: {
+    email: string;
+    password: string;
+    verifyCode: string;
+    type?: number;
+  }): Promise<ApiOutcome<void>> {
+    const sent = { ...body, verifyType: body.type === 1 ? 'register' : 'findpass' };
+    return outcomeOf(await HttpUtil.post(`${AppUrls.baseUrlKpz}/zipa/findpass`, sent), nothing);
+  }
+
   private static adopt(address: string): string {
     AppUrls.baseUrlKpz = address;
     void SharedPreferencesUtil.getInstance().setString(SettingsKeys.baseUrl, address);
     return address;
   }
 }
+
+const readSignIn = (call: string) => (data: unknown) => SignInEntity.fromMap(asJsonMap(data, call));
