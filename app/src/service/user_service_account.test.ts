@@ -117,7 +117,7 @@ describe('the account calls of UserService', () => {
 
   it('a reset body with type 1 asks for a register code check', async () => {
     await service.resetPass({ email: 'x@example.com', password: 'p', verifyCode: '1', type: 1 });
-    expect(JSON.parse(sent[0]!.body)).toMatchObject({ verifyType: 'register' });
+    expect(JSON.parse(sent[0].body)).toMatchObject({ verifyType: 'register' });
   });
 
   it('hands back a refusal with the backend msg, and no answer as such', async () => {

@@ -25,7 +25,7 @@ export function createBindPageState(deps: BindPageDeps): CodeFormState<SignInEnt
   return new CodeFormState({
     codeType: 'register',
     userService: deps.userService,
-    toast: deps.toast,
+    toast: (message) => deps.toast(message),
     submit: ({ verifyCode, email, password }) =>
       deps.userService.register({ verifyCode, email, password, userType: 2 }),
     accepted: async (signIn) => {

@@ -17,7 +17,7 @@ export function createFindPasswordPageState(deps: FindPasswordPageDeps): CodeFor
   return new CodeFormState({
     codeType: 'findpass',
     userService: deps.userService,
-    toast: deps.toast,
+    toast: (message) => deps.toast(message),
     submit: ({ email, password, verifyCode }) => deps.userService.resetPass({ email, password, verifyCode }),
     accepted: () => {
       deps.toast(AccountTexts.passwordReset);

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningBackend } from '../../../../backend/src/start.ts';
+import type { RunningBackend } from '@chengwa/backend';
+import { closedPort } from '@chengwa/shared/testing/transport_fixtures.ts';
 import { ConfigEntity } from '../../entity/config_entity.ts';
 import { UserEntity } from '../../entity/user_entity.ts';
 import { UserModel } from '../../models/user_model.ts';
 import { UserService } from '../../service/user_service.ts';
 import { AppUrls } from '../../utils/app_urls.ts';
-import { startClientAgainstBackend, wireClientTo } from '../../utils/http_transport_backend_fixture.ts';
-import { closedPort } from '../../utils/http_transport_fixtures.ts';
+import { startClientAgainstBackend, wireClientTo } from '../../testing/client_backend.ts';
 import { SettingsKeys } from '../../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../../utils/shared_preferences_util.ts';
 import {
@@ -149,7 +149,7 @@ describe('onJumpUrl', () => {
     signedOut.onJumpUrl(url);
     expect(opened).toEqual([]);
     expect(tips.map(({ title, message }) => [title, message])).toEqual([['提示', '请登录后使用']]);
-    tips[0]!.onConfirm();
+    tips[0].onConfirm();
     expect(opened).toEqual(['goLogin']);
   });
 
@@ -196,7 +196,7 @@ describe('onJumpUrl', () => {
     stateFor(true, new UserEntity()).onJumpUrl('zovix://switchAccount');
     expect(opened).toEqual([]);
     expect(tips.map((tip) => tip.message)).toEqual([ProfileTexts.switchWarning]);
-    tips[0]!.onConfirm();
+    tips[0].onConfirm();
     expect(opened).toEqual(['goLogin']);
   });
 });
@@ -215,13 +215,11 @@ describe('refresh, against the reference backend', () => {
   beforeEach(async () => {
     wireClientTo(backend);
     await prefs.clear();
-    // TODO(rebase): typed outcome of fastlogin
-    const anonymous = (await new UserService().fastlogin()) as unknown as {
-      data: { token: string; user: Record<string, unknown> };
-    };
+    const anonymous = await new UserService().fastlogin();
+    if (anonymous.kind !== 'accepted') throw new Error('anonymous sign-in failed');
     userModel = new UserModel();
-    await userModel.setTokenKpz(anonymous.data.token);
-    userModel.setUserInfo(UserEntity.fromMap(anonymous.data.user));
+    await userModel.setTokenKpz(anonymous.record.token);
+    userModel.setUserInfo(anonymous.record.user);
     await userModel._saveUserInfo();
     toasts = [];
     state = new MyProfileState({
