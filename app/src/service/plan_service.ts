@@ -4,6 +4,7 @@
 import { type BannerEntity, bannerEntityFromList } from '../entity/banner_entity.ts';
 import { type CouponEntity, couponEntityFromList } from '../entity/coupon_entity.ts';
 import { asJsonMap } from '../entity/json_fields.ts';
+import { type MydeviceEntity, mydeviceEntityFromList } from '../entity/mydevice_entity.ts';
 import { type MyorderEntity, myorderEntityFromList } from '../entity/myorder_entity.ts';
 import { type PayEntity, payEntityFromList } from '../entity/pay_entity.ts';
 import { type PlacedOrderEntity, placedOrderEntityFromMap } from '../entity/placed_order_entity.ts';
@@ -126,5 +127,15 @@ export class PlanService {
   /** Binds the code of the user who invited this one, sent exactly as typed. */
   async setInviterKpz(body: { inviteCode: string }): Promise<ApiOutcome<void>> {
     return outcomeOf(await HttpUtil.post(url('/zipa/setInviter'), body), nothing);
+  }
+
+  /** The devices signed in to the account of the request's token. */
+  async deviceListKpz(): Promise<ApiOutcome<MydeviceEntity[]>> {
+    return outcomeOf(await HttpUtil.get(url('/zipa/device/list')), mydeviceEntityFromList);
+  }
+
+  /** Signs a device out of the account; the refusal's `msg` says why not. */
+  async jiebang(body: { deviceId: string }): Promise<ApiOutcome<void>> {
+    return outcomeOf(await HttpUtil.post(url('/zipa/device/remove'), body), nothing);
   }
 }
