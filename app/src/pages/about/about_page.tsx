@@ -1,6 +1,87 @@
-// Placeholder until the about screen is built: the title bar and the screen's title.
-import { PlaceholderPage } from '../../widget/placeholder_page.tsx';
+// "关于": the customer-service address, the policy pages, the version (five quick taps on it reset
+// the cache), and the sign-out back to this device's anonymous account.
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useModel } from '../../hooks/use_model.tsx';
+import { ServerModel } from '../../models/server_model.ts';
+import { UserModel } from '../../models/user_model.ts';
+import { UserService } from '../../service/user_service.ts';
+import { AppAlert } from '../../utils/appalert.tsx';
+import { AppSettings } from '../../utils/app_settings.ts';
+import { ClipboardUtil } from '../../utils/clipboard_util.ts';
+import { NavigatorUtil } from '../../utils/navigator_util.ts';
+import { packageInfo } from '../../utils/package_info.ts';
+import { TipDialogView } from '../../widget/dialog.tsx';
+import { Egg } from '../../widget/egg.tsx';
+import { TitleBar } from '../../widget/title_bar.tsx';
+import { AboutPageState, AboutTexts } from './about_page_state.ts';
+import './about_page.css';
+
+const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
 
 export default function AboutPage() {
-  return <PlaceholderPage title="关于" />;
+  const userModel = useModel(UserModel);
+  const serverModel = useModel(ServerModel);
+  const [state] = useState(
+    () =>
+      new AboutPageState({
+        customerServiceEmail: AppSettings.customerServiceEmail,
+        userModel,
+        serverModel,
+        userService: new UserService(),
+        version: async () => (await packageInfo()).version,
+        copy: (text) => ClipboardUtil.copy(text),
+        goWebView: (title, url) => NavigatorUtil.goWebView(title, url),
+        toast: (message, kind) => AppAlert.toast(message, kind),
+      }),
+  );
+  useSyncExternalStore(
+    (listener) => state.addListener(listener),
+    () => state.changeCount,
+  );
+  useEffect(() => {
+    state.loadVersion().catch(log('reading the version'));
+  }, [state]);
+
+  const signOut = () =>
+    TipDialogView.show(() => {
+      state.signOut().catch(log('sign-out'));
+    }).catch(log('sign-out dialog'));
+
+  return (
+    <IonPage className="about-page">
+      <TitleBar title={AboutTexts.title} />
+      <IonContent>
+        <div className="about-page-list">
+          <button type="button" className="about-row" onClick={() => state.copyEmail().catch(log('copy'))}>
+            <span>{AboutTexts.email}</span>
+            <span className="about-row-value">{state.email}</span>
+          </button>
+          <button type="button" className="about-row" onClick={() => state.openPrivacy()}>
+            <span>{AboutTexts.privacy}</span>
+            <img className="about-row-arrow" src="assets/jiantou.png" alt="" />
+          </button>
+          <button type="button" className="about-row" onClick={() => state.openTerms()}>
+            <span>{AboutTexts.terms}</span>
+            <img className="about-row-arrow" src="assets/jiantou.png" alt="" />
+          </button>
+          <Egg
+            tapCount={5}
+            intervalMs={1000}
+            onTrigger={() => void state.resetCache().catch(log('cache reset'))}
+          >
+            <div className="about-row" role="group" aria-label={AboutTexts.version}>
+              <span>{AboutTexts.version}</span>
+              <span className="about-row-value">V{state.version}</span>
+            </div>
+          </Egg>
+          {state.canSignOut && (
+            <button type="button" className="about-sign-out" onClick={signOut}>
+              {AboutTexts.signOut}
+            </button>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -2,9 +2,10 @@
 // an empty page on the frame's background.
 import type { ComponentType } from 'react';
 import { HomeWidget } from '../../widgets/home_widget.tsx';
+import { MyProfile } from '../my_profile/my_profile.tsx';
 
 function EmptyTabPage() {
   return <div className="home-empty-tab" />;
 }
 
-export const HOME_TAB_PAGES: readonly ComponentType[] = [HomeWidget, EmptyTabPage, EmptyTabPage];
+export const HOME_TAB_PAGES: readonly ComponentType[] = [HomeWidget, EmptyTabPage, MyProfile];

@@ -1,6 +1,38 @@
-// Placeholder until the sign-in screen is built: the title bar and the screen's title.
-import { PlaceholderPage } from '../../widget/placeholder_page.tsx';
+// "登录已注册邮箱": sign in with an e-mail account on this device.
+import { useState } from 'react';
+import { useModel } from '../../hooks/use_model.tsx';
+import { UserModel } from '../../models/user_model.ts';
+import { Styles } from '../../res/styles.ts';
+import { UserService } from '../../service/user_service.ts';
+import { AppAlert } from '../../utils/appalert.tsx';
+import { NavigatorUtil } from '../../utils/navigator_util.ts';
+import { Input } from '../../widget/input.tsx';
+import { AccountScreen } from './account_screen.tsx';
+import { LoginPageState } from './login_page_state.ts';
 
 export default function LoginPage() {
-  return <PlaceholderPage title="登录已注册邮箱" />;
+  const userModel = useModel(UserModel);
+  const [state] = useState(
+    () =>
+      new LoginPageState({
+        userService: new UserService(),
+        userModel,
+        toast: (message) => AppAlert.toast(message, 'shortCenter'),
+        close: () => NavigatorUtil.goBack(),
+      }),
+  );
+  return (
+    <AccountScreen title="登录已注册邮箱" submitLabel="登录" onSubmit={() => state.login()}>
+      <Input label="邮箱" hintText="请输入您的邮箱" controller={state.emailTextController} />
+      <Input label="密码" hintText="请输入您的密码" controller={state.passwordTextController} obscureText />
+      <button
+        type="button"
+        className="account-form-forgot"
+        style={Styles.ts_white_13}
+        onClick={() => void NavigatorUtil.goFindPassword()}
+      >
+        忘记密码
+      </button>
+    </AccountScreen>
+  );
 }

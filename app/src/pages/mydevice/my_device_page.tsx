@@ -1,6 +1,63 @@
-// Placeholder until the signed-in devices screen is built: the title bar and the screen's title.
-import { PlaceholderPage } from '../../widget/placeholder_page.tsx';
+// "登录设备": the devices signed in to the account, this one marked, the others with "解绑".
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { PlanService } from '../../service/plan_service.ts';
+import { AppAlert } from '../../utils/appalert.tsx';
+import { Device } from '../../utils/device.ts';
+import { TitleBar } from '../../widget/title_bar.tsx';
+import { LoadingView } from '../../widgets/loading_view.tsx';
+import { DeviceTexts, MyDevicePageState } from './my_device_page_state.ts';
+import './my_device_page.css';
+
+const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
 
 export default function MyDevicePage() {
-  return <PlaceholderPage title="登录设备" />;
+  const [state] = useState(
+    () =>
+      new MyDevicePageState({
+        planService: new PlanService(),
+        deviceId: () => Device.deviceID(),
+        loading: LoadingView.singleton,
+        toast: (message) => AppAlert.toast(message, 'longCenter'),
+      }),
+  );
+  useSyncExternalStore(
+    (listener) => state.addListener(listener),
+    () => state.changeCount,
+  );
+  useEffect(() => {
+    state.load().catch(log('device list'));
+  }, [state]);
+
+  return (
+    <IonPage className="my-device-page">
+      <TitleBar title={DeviceTexts.title} />
+      <IonContent>
+        <ul className="device-list" aria-label={DeviceTexts.title}>
+          {state.devices.map((device, index) => (
+            <li key={`${device.deviceId}-${index}`} className="device-card">
+              <div className="device-card-lines">
+                <span className="device-card-name">
+                  {DeviceTexts.name +
+                    device.deviceName +
+                    (state.isThisDevice(device) ? DeviceTexts.thisDevice : '')}
+                </span>
+                <span className="device-card-time">{DeviceTexts.firstLogin + device.firstLogin}</span>
+                <span className="device-card-time">{DeviceTexts.lastLogin + device.lastLogin}</span>
+              </div>
+              {!state.isThisDevice(device) && (
+                <button
+                  type="button"
+                  className="device-card-unbind"
+                  onClick={() => state.unbind(device).catch(log('unbind'))}
+                >
+                  {DeviceTexts.unbind}
+                </button>
+              )}
+            </li>
+          ))}
+        </ul>
+      </IonContent>
+    </IonPage>
+  );
 }
