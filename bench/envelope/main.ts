@@ -9,7 +9,7 @@ import {
   publicEncrypt,
   randomBytes,
 } from 'node:crypto';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../../desktop/src/chromium/find_chromium.ts';
 import { formatSpread, loadLine, spread } from '../figures.ts';
