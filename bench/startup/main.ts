@@ -97,7 +97,7 @@ async function waitForReady(host: RunningHost): Promise<number> {
 
 /** Best of three timings of a busy loop in the page, in ms, after a warm-up: shows the throttle took. */
 const LOOP = `(() => {
-  const loop = () => { const t = performance.now(); let x = 0; for (let i = 0; i < 3e6; i++) x += i % 7; return performance.now() - t + (x < 0 ? 1 : 0); };
+  const loop = () => { const t = performance.now(); let x = 0; for (let i = 0; i < 3e7; i++) x += i % 7; return performance.now() - t + (x < 0 ? 1 : 0); };
   loop();
   return Math.min(loop(), loop(), loop());
 })()`;
