@@ -1,7 +1,7 @@
 // The banner carousel of the dashboard: one banner in place, the previous one sliding out, a row
 // of dots, an advance every five seconds (the first after ten), and a swipe to either side.
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { UrlLauncher } from '../utils/url_launcher.ts';
+import { openOutside } from '../utils/open_outside.tsx';
 import {
   advance,
   bannerPosition,
@@ -125,7 +125,7 @@ export function BannerCarousel({ images, links }: { images: readonly string[]; l
     // The click that ends a swipe is not a tap.
     if (swiped.current) return;
     const link = links[index];
-    if (link) void UrlLauncher.launch(link);
+    if (link) void openOutside(link);
   };
 
   if (count === 0) return <div className="banner-carousel banner-carousel-empty" />;

@@ -6,7 +6,7 @@ import { useModel } from '../hooks/use_model.tsx';
 import { ServerModel } from '../models/server_model.ts';
 import { AppSettings } from '../utils/app_settings.ts';
 import { GuardedWebView } from '../utils/guarded_web_view.ts';
-import { UrlLauncher } from '../utils/url_launcher.ts';
+import { openOutside } from '../utils/open_outside.tsx';
 import { FramedWebView } from '../widget/framed_web_view.tsx';
 import './image_bar.css';
 
@@ -18,7 +18,7 @@ function directoryAddress(popularUrl: string | undefined): string {
 /** The navigation check: true lets the address load in the sheet; anything else goes outside. */
 function allowInSheet(address: string, directory: string): boolean {
   if (address === directory) return true;
-  void UrlLauncher.launch(address);
+  void openOutside(address);
   return false;
 }
 

@@ -3,7 +3,7 @@
 // action closes it only when it may be declined.
 import { useEffect } from 'react';
 import { showModalDialog } from '../../utils/modal_dialog.tsx';
-import { UrlLauncher } from '../../utils/url_launcher.ts';
+import { openOutside } from '../../utils/open_outside.tsx';
 import { DIALOG_BACK_PRIORITY, onBackAction } from './back_action.ts';
 import type { UpdateOffer } from './home_page_state.ts';
 
@@ -11,7 +11,7 @@ function UpdateDialog({ offer, onClose }: { offer: UpdateOffer; onClose: () => v
   const mayDecline = offer.forceUpdate === 0;
   useEffect(() => onBackAction(DIALOG_BACK_PRIORITY, () => mayDecline && onClose()), [mayDecline, onClose]);
   const openDownload = () => {
-    if (typeof offer.downUrl === 'string') void UrlLauncher.launch(offer.downUrl);
+    if (typeof offer.downUrl === 'string') void openOutside(offer.downUrl);
   };
   return (
     <div className="ios-alert" role="alertdialog" aria-label="升级提示" aria-modal="true">
