@@ -15,7 +15,7 @@ import { chromium, test as base, type CDPSession, type Page } from '@playwright/
 import type { CdpSession } from '../../desktop/src/cdp/cdp_session.ts';
 import { AppPageBridge } from '../../desktop/src/bridge/app_page_bridge.ts';
 import { startAppServer } from '../../desktop/src/host/app_server.ts';
-import { readHostOptions } from '../../desktop/src/host/host_options.ts';
+import { readHostOptions, type HostOptions } from '../../desktop/src/host/host_options.ts';
 import { appSettingsFor, hostHandlers } from '../../desktop/src/host/host_services.ts';
 import { HttpScope } from '../../desktop/src/services/http_scope.ts';
 import { SettingsFile } from '../../desktop/src/services/settings_file.ts';
@@ -51,7 +51,82 @@ function asCdpSession(session: CDPSession): CdpSession {
   };
 }
 
-export const test = base.extend<{ desktopApp: DesktopApp; withDevNode: boolean; withTestScreens: boolean }>({
+interface OpenedApp {
+  page: Page;
+  vpn: VpnService;
+  bridge: AppPageBridge;
+  close(): Promise<void>;
+}
+
+/** The app in a Chromium profile of its own, on the host's services for `options`, against `backend`. */
+async function openApp({
+  options,
+  backend,
+  devNode,
+  executablePath,
+}: {
+  options: HostOptions;
+  backend: RunningBackend;
+  devNode: DevNode | null;
+  executablePath: string | undefined;
+}): Promise<OpenedApp> {
+  const server = await startAppServer(options.appDist);
+  const context = await chromium.launchPersistentContext(options.paths.profileDir, {
+    executablePath,
+    viewport: { width: 400, height: 800 },
+    locale: 'zh-CN',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const session = asCdpSession(await context.newCDPSession(page));
+  const { targetInfo } = await session.send<{ targetInfo: { targetId: string } }>('Target.getTargetInfo');
+  const window = new WindowService(session, session, targetInfo.targetId);
+  const vpn = new VpnService({
+    dataDir: options.paths.dataDir,
+    listen: { host: '127.0.0.1', port: 0 },
+    extraCa: devNode ? [devNode.caPem] : [],
+    minimize: () => window.minimize(),
+  });
+  const appSettings = appSettingsFor(backend.origin, backend.publicKeyPem);
+  const refuse = () => Promise.reject(new Error('web view windows need the desktop host itself'));
+  const handlers = hostHandlers({
+    options,
+    settings: await SettingsFile.open(join(options.paths.configDir, 'settings.json')),
+    secrets: await SettingsFile.open(join(options.paths.configDir, 'secure.json')),
+    httpScope: await HttpScope.open(appSettings, options.paths.dataDir),
+    window,
+    vpn,
+    webViews: { open: refuse, close: refuse, setFrame: refuse, evaluate: refuse, decideNavigation: refuse },
+    browserVersion: context.browser()?.version() ?? 'Chromium',
+    exit: () => void context.close(),
+  });
+  const bridge = new AppPageBridge(session, handlers, server.origin);
+  await bridge.install({ platform: { name: 'desktop', os: 'linux' }, appSettings });
+  server.release();
+  await page.goto(`${server.origin}/`);
+
+  return {
+    page,
+    vpn,
+    bridge,
+    close: async () => {
+      window.stop();
+      await vpn.stop();
+      await context.close();
+      await server.close();
+    },
+  };
+}
+
+export const test = base.extend<{
+  desktopApp: DesktopApp;
+  /**
+   * Opens the app in another profile, on another machine identity (CHENGWA_MACHINE_ID), against
+   * the same backend as `desktopApp`: a second device of the same user.
+   */
+  openAnotherDevice: (machineId: string) => Promise<Page>;
+  withDevNode: boolean;
+  withTestScreens: boolean;
+}>({
   /** `test.use({ withDevNode: true })`: Debian's trojan server behind the first node, as `npm start` runs it. */
   withDevNode: [false, { option: true }],
   /** `test.use({ withTestScreens: true })`: the end-to-end build, with the test-only screens under /dev/. */
@@ -67,48 +142,29 @@ export const test = base.extend<{ desktopApp: DesktopApp; withDevNode: boolean; 
       ...(setup ? { settings: devNodeBackendSettings(setup) } : {}),
     });
     const devNode = setup ? await startDevNode(setup, Number(new URL(backend.origin).port)) : null;
-    const server = await startAppServer(options.appDist);
-    const context = await chromium.launchPersistentContext(options.paths.profileDir, {
-      executablePath: launchOptions.executablePath,
-      viewport: { width: 400, height: 800 },
-      locale: 'zh-CN',
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    const session = asCdpSession(await context.newCDPSession(page));
-    const { targetInfo } = await session.send<{ targetInfo: { targetId: string } }>('Target.getTargetInfo');
-    const window = new WindowService(session, session, targetInfo.targetId);
-    const vpn = new VpnService({
-      dataDir: options.paths.dataDir,
-      listen: { host: '127.0.0.1', port: 0 },
-      extraCa: devNode ? [devNode.caPem] : [],
-      minimize: () => window.minimize(),
-    });
-    const appSettings = appSettingsFor(backend.origin, backend.publicKeyPem);
-    const refuse = () => Promise.reject(new Error('web view windows need the desktop host itself'));
-    const handlers = hostHandlers({
-      options,
-      settings: await SettingsFile.open(join(options.paths.configDir, 'settings.json')),
-      secrets: await SettingsFile.open(join(options.paths.configDir, 'secure.json')),
-      httpScope: await HttpScope.open(appSettings, options.paths.dataDir),
-      window,
-      vpn,
-      webViews: { open: refuse, close: refuse, setFrame: refuse, evaluate: refuse, decideNavigation: refuse },
-      browserVersion: context.browser()?.version() ?? 'Chromium',
-      exit: () => void context.close(),
-    });
-    const bridge = new AppPageBridge(session, handlers, server.origin);
-    await bridge.install({ platform: { name: 'desktop', os: 'linux' }, appSettings });
-    server.release();
-    await page.goto(`${server.origin}/`);
+    const app = await openApp({ options, backend, devNode, executablePath: launchOptions.executablePath });
 
-    await use({ page, backend, dirs, vpn, bridge, devNode });
+    await use({ page: app.page, backend, dirs, vpn: app.vpn, bridge: app.bridge, devNode });
 
-    window.stop();
-    await vpn.stop();
-    await context.close();
-    await server.close();
+    await app.close();
     await devNode?.stop();
     await backend.close();
+  },
+  openAnotherDevice: async ({ desktopApp, launchOptions }, use) => {
+    const opened: OpenedApp[] = [];
+    await use(async (machineId) => {
+      const dirs = freshDirs();
+      const options = readHostOptions([], { ...process.env, ...dirs.env, CHENGWA_MACHINE_ID: machineId });
+      const app = await openApp({
+        options,
+        backend: desktopApp.backend,
+        devNode: null,
+        executablePath: launchOptions.executablePath,
+      });
+      opened.push(app);
+      return app.page;
+    });
+    for (const app of opened) await app.close();
   },
 });
 

@@ -4,7 +4,7 @@ import { Device as CapacitorDevice } from '@capacitor/device';
 import { DeviceExtras, type AndroidBuildInfo } from '../plugins/device_extras/index.ts';
 import { AppSettings } from './app_settings.ts';
 import { StringExt } from './string_ext.ts';
-import { isAndroid, isIOS } from './util.ts';
+import { isAndroid, isDesktop, isIOS } from './util.ts';
 
 const utf8 = new TextEncoder();
 const utf8Decoder = new TextDecoder();
@@ -32,7 +32,8 @@ export class Device {
     androidBuild: once(() => DeviceExtras.getBuildInfo()),
     machineId: once(async () => (await DeviceExtras.getMachineId()).machineId),
     iosVendorId: once(async () => (await CapacitorDevice.getId()).identifier),
-    iosInfo: once(() => CapacitorDevice.getInfo()),
+    /** The platform's own description: name and model on iOS and from the desktop host. */
+    info: once(() => CapacitorDevice.getInfo()),
   };
 
   static async deviceID(): Promise<string> {
@@ -59,16 +60,16 @@ export class Device {
     ].join('_');
   }
 
-  /** iOS: the device name; Android: the industrial design name; elsewhere absent. */
+  /** iOS: the device name; Android: the industrial design name; desktop: the computer's name; elsewhere absent. */
   static async deviceName(): Promise<string | undefined> {
-    if (isIOS()) return (await Device.deviceInfo.iosInfo()).name;
+    if (isIOS() || isDesktop()) return (await Device.deviceInfo.info()).name;
     if (isAndroid()) return (await Device.deviceInfo.androidBuild()).device;
     return undefined;
   }
 
-  /** iOS: the model; Android: the brand; elsewhere absent. */
+  /** iOS: the model; Android: the brand; desktop: the system and processor; elsewhere absent. */
   static async deviceType(): Promise<string | undefined> {
-    if (isIOS()) return (await Device.deviceInfo.iosInfo()).model;
+    if (isIOS() || isDesktop()) return (await Device.deviceInfo.info()).model;
     if (isAndroid()) return (await Device.deviceInfo.androidBuild()).brand;
     return undefined;
   }

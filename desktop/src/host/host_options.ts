@@ -22,6 +22,11 @@ export interface HostOptions {
   rsaPublicKey: string | undefined;
   tunnelListen: { host: string; port: number };
   countryFile: string | undefined;
+  /**
+   * Stands in for the machine's own identifier when the device identity is derived
+   * (CHENGWA_MACHINE_ID): a second profile on one machine then signs in as a device of its own.
+   */
+  machineId: string | undefined;
   app: InstalledApp;
 }
 
@@ -68,6 +73,7 @@ export function readHostOptions(argv: string[], env: NodeJS.ProcessEnv = process
       port: Number(flagValue(argv, 'tunnel-port') ?? env.CHENGWA_TUNNEL_PORT ?? 1080),
     },
     countryFile: env.CHENGWA_COUNTRY_FILE || undefined,
+    machineId: env.CHENGWA_MACHINE_ID || undefined,
     app: {
       name: '橙蛙加速器',
       packageName: env.CHENGWA_PACKAGE_NAME || 'com.chengwa.accelerator',

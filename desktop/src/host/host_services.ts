@@ -16,7 +16,7 @@ import type { WindowService } from '../services/window_service.ts';
 import type { HostOptions } from './host_options.ts';
 
 export interface HostServiceParts {
-  options: Pick<HostOptions, 'app' | 'paths'>;
+  options: Pick<HostOptions, 'app' | 'paths' | 'machineId'>;
   settings: SettingsFile;
   secrets: SettingsFile;
   /** The addresses the app's requests may go to. */
@@ -28,12 +28,16 @@ export interface HostServiceParts {
   exit: () => void;
 }
 
+/** The configured stand-in for the machine's identifier, else the machine's own. */
+const machineIdReader = (machineId: string | undefined) =>
+  machineId === undefined ? undefined : () => Promise.resolve(machineId);
+
 export function hostHandlers(parts: HostServiceParts): HostHandlers {
   const { options, window } = parts;
   return {
     Preferences: preferencesService(parts.settings),
     SecureStoragePlugin: secureStorageService(parts.secrets),
-    ...deviceServices(() => parts.browserVersion),
+    ...deviceServices(() => parts.browserVersion, machineIdReader(options.machineId)),
     App: appInfoService(options.app, { exit: parts.exit, minimize: () => window.minimize() }),
     Network: {
       getStatus: async () => {
