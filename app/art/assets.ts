@@ -8,6 +8,9 @@ export interface ArtAsset {
 }
 
 export const ART_ASSETS: readonly ArtAsset[] = [
+  // the app's own icon: the app window's and the taskbar's
+  { file: 'assets/app_icon.png', width: 64, height: 64 },
+
   // tab bar: <name>1 is the selected icon, <name>2 the unselected one
   { file: 'assets/home1.png', width: 25, height: 25 },
   { file: 'assets/home2.png', width: 25, height: 25 },

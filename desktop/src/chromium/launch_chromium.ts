@@ -1,7 +1,9 @@
 // Starts Chromium as the app's window, driven over the debugging pipe (fd 3 and 4), never a port.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { PipeConnection } from '../cdp/pipe_connection.ts';
+import { prepareProfile } from './profile_preferences.ts';
 
 export interface ChromiumLaunch {
   executable: string;
@@ -16,6 +18,10 @@ export interface RunningChromium {
   process: ChildProcess;
   connection: PipeConnection;
   exited: Promise<void>;
+}
+
+export function crashDumpDir(profileDir: string): string {
+  return join(profileDir, 'Crash Reports');
 }
 
 export function chromiumArguments(launch: ChromiumLaunch, isRoot: boolean): string[] {
@@ -37,6 +43,7 @@ export function chromiumArguments(launch: ChromiumLaunch, isRoot: boolean): stri
     '--metrics-recording-only',
     '--password-store=basic',
     '--disable-features=Translate,MediaRouter,OptimizationHints',
+    '--class=Chengwa',
     `--window-size=${launch.windowSize.width},${launch.windowSize.height}`,
   ];
   if (launch.headless) args.push('--headless=new');
@@ -46,8 +53,11 @@ export function chromiumArguments(launch: ChromiumLaunch, isRoot: boolean): stri
 
 export function launchChromium(launch: ChromiumLaunch): RunningChromium {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  prepareProfile(launch.profileDir);
   const child = spawn(launch.executable, chromiumArguments(launch, isRoot), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    // Crash dumps stay in the app's profile, never in the user's own browser profile.
+    env: { ...process.env, BREAKPAD_DUMP_LOCATION: crashDumpDir(launch.profileDir) },
   });
   child.stderr?.on('data', (chunk: Buffer) => {
     if (process.env.CHENGWA_CHROMIUM_LOG) process.stderr.write(chunk);
