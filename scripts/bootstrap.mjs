@@ -19,7 +19,12 @@ const TUNNEL_PACKAGES = [
   { command: 'trojan', pkg: 'trojan' },
   { command: 'openssl', pkg: 'openssl' },
 ];
-const TEST_PACKAGES = [{ command: 'Xvfb', pkg: 'xvfb' }];
+// The window suites read the real screen (xwd) and the windows' properties (xwininfo, xprop).
+const TEST_PACKAGES = [
+  { command: 'Xvfb', pkg: 'xvfb' },
+  { command: 'xwd', pkg: 'x11-apps' },
+  { command: 'xprop', pkg: 'x11-utils' },
+];
 
 function hasCommand(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;

@@ -158,6 +158,34 @@ export class HostProcess {
     return Buffer.from((await this.request('screenshotView', { viewId })) as string, 'base64');
   }
 
+  /** Trusted input in a view's page, through the browser as a user's (CDP Input events). */
+  input(viewId: string, events: { method: string; params: object }[]): Promise<unknown> {
+    return this.request('input', { viewId, events });
+  }
+
+  /** A left click at a point of a view's page (CSS pixels of its viewport). */
+  clickInView(viewId: string, x: number, y: number): Promise<unknown> {
+    const mouse = (type: string) => ({
+      method: 'Input.dispatchMouseEvent',
+      params: { type, x, y, button: 'left', clickCount: 1 },
+    });
+    return this.input(viewId, [mouse('mouseMoved'), mouse('mousePressed'), mouse('mouseReleased')]);
+  }
+
+  /** A key pressed and let go in a view's page, e.g. Escape. */
+  pressInView(viewId: string, key: string, code = key, keyCode = 0): Promise<unknown> {
+    const event = (type: string) => ({
+      method: 'Input.dispatchKeyEvent',
+      params: { type, key, code, windowsVirtualKeyCode: keyCode },
+    });
+    return this.input(viewId, [event('rawKeyDown'), event('keyUp')]);
+  }
+
+  /** Crashes the app page's renderer. */
+  crashApp(): Promise<unknown> {
+    return this.request('crashApp');
+  }
+
   async close(): Promise<void> {
     if (this.child.exitCode === null) await this.request('close').catch(() => undefined);
     await this.exited;

@@ -7,6 +7,12 @@ import { isWeb } from './util.ts';
 
 export type { WebViewFrame };
 
+/**
+ * What becomes of a navigation: true loads it in the view, false refuses it, and `openOutside`
+ * refuses it and hands that address to the system's browser (after a user gesture in the view).
+ */
+export type NavigationVerdict = boolean | { openOutside: string };
+
 export interface GuardedWebViewOptions {
   url: string;
   title?: string;
@@ -14,8 +20,8 @@ export interface GuardedWebViewOptions {
   frame?: WebViewFrame;
   /** The view exists; called before any of its events. */
   onCreated(): void;
-  /** True lets the navigation go ahead in the view; false refuses it. The view waits for a promise. */
-  decide(url: string): boolean | Promise<boolean>;
+  /** What becomes of the navigation; the view waits for a promise. */
+  decide(url: string): NavigationVerdict | Promise<NavigationVerdict>;
   onPageFinished(url: string): void;
   /** The user or the page closed the view. */
   onClosed(): void;
@@ -45,13 +51,19 @@ export class GuardedWebView {
     const listeners: PluginListenerHandle[] = await Promise.all([
       WebView.addListener('navigationRequested', (event) =>
         forThisView(event.viewId, () => {
-          new Promise<boolean>((resolve) => resolve(options.decide(event.url)))
+          new Promise<NavigationVerdict>((resolve) => resolve(options.decide(event.url)))
             .catch((error: unknown) => {
               console.log('navigation check failed, refused:', String(error));
               return false;
             })
-            .then((allow) =>
-              WebView.decideNavigation({ viewId: event.viewId, requestId: event.requestId, allow }),
+            .then((verdict) =>
+              WebView.decideNavigation({
+                viewId: event.viewId,
+                requestId: event.requestId,
+                ...(typeof verdict === 'boolean'
+                  ? { allow: verdict }
+                  : { allow: false, openOutside: verdict.openOutside }),
+              }),
             )
             .catch((error: unknown) => console.log('navigation decision failed:', String(error)));
         }),

@@ -3,7 +3,8 @@
 // the frame's place, following it when the app's layout changes or its window moves; in a plain
 // browser tab it is an iframe, checked as far as the browser lets a page see into another.
 import { useEffect, useRef } from 'react';
-import { GuardedWebView, type WebViewFrame } from '../utils/guarded_web_view.ts';
+import { GuardedWebView, type NavigationVerdict, type WebViewFrame } from '../utils/guarded_web_view.ts';
+import { UrlLauncher } from '../utils/url_launcher.ts';
 import './framed_web_view.css';
 
 /** What a screen may do with the shown page. */
@@ -16,8 +17,12 @@ export interface FramedWebViewProps {
   url: string;
   /** Names the view (window title, frame title). */
   title: string;
-  /** True lets the navigation go ahead in the view; false refuses it. */
-  decide(address: string): boolean | Promise<boolean>;
+  /**
+   * True lets the navigation go ahead in the view; false refuses it; `openOutside` refuses it and
+   * hands that address to the system's browser (the platform's view does so only after a user
+   * gesture in it).
+   */
+  decide(address: string): NavigationVerdict | Promise<NavigationVerdict>;
   /** A page is loading (true) or has finished (false). */
   onLoading?(loading: boolean): void;
   /** After every page load, also after a navigation inside the view. */
@@ -54,9 +59,9 @@ function PlatformWebView(props: FramedWebViewProps) {
       frame,
       onCreated: () => latest.current.onLoading?.(true),
       decide: async (address) => {
-        const allowed = await latest.current.decide(address);
-        if (allowed) latest.current.onLoading?.(true);
-        return allowed;
+        const verdict = await latest.current.decide(address);
+        if (verdict === true) latest.current.onLoading?.(true);
+        return verdict;
       },
       onPageFinished: (address) => {
         latest.current.onLoading?.(false);
@@ -105,6 +110,11 @@ function frameController(frame: HTMLIFrameElement): WebViewController {
   };
 }
 
+/** A browser tab has no gesture check of the platform's: the tap that led here was the user's. */
+function launchOutside(verdict: NavigationVerdict): void {
+  if (typeof verdict === 'object') void UrlLauncher.launch(verdict.openOutside);
+}
+
 /**
  * A plain browser tab: an iframe. The browser tells nothing about pages of other sites, so the
  * checks run on pages of the app's own site only: after each load, and on each link tap there.
@@ -127,8 +137,9 @@ function BrowserFrameWebView(props: FramedWebViewProps) {
       latest.current.onLoading?.(false);
       return;
     }
-    void Promise.resolve(latest.current.decide(address)).then((allowed) => {
-      if (!allowed && address !== url) {
+    void Promise.resolve(latest.current.decide(address)).then((verdict) => {
+      launchOutside(verdict);
+      if (verdict !== true && address !== url) {
         element.src = url;
         return;
       }
@@ -138,8 +149,9 @@ function BrowserFrameWebView(props: FramedWebViewProps) {
         const href = link?.getAttribute('href');
         if (!href || /^(https?:|#|\/|\.)/i.test(href)) return;
         event.preventDefault();
-        void Promise.resolve(latest.current.decide(href)).then((go) => {
-          if (go) element.src = href;
+        void Promise.resolve(latest.current.decide(href)).then((verdict) => {
+          launchOutside(verdict);
+          if (verdict === true) element.src = href;
         });
       });
       latest.current.onPageFinished?.(address, frameController(element));

@@ -5,8 +5,7 @@ import { useRef, useState } from 'react';
 import { useModel } from '../hooks/use_model.tsx';
 import { ServerModel } from '../models/server_model.ts';
 import { AppSettings } from '../utils/app_settings.ts';
-import { GuardedWebView } from '../utils/guarded_web_view.ts';
-import { openOutside } from '../utils/open_outside.tsx';
+import { GuardedWebView, type NavigationVerdict } from '../utils/guarded_web_view.ts';
 import { FramedWebView } from '../widget/framed_web_view.tsx';
 import './image_bar.css';
 
@@ -15,11 +14,9 @@ function directoryAddress(popularUrl: string | undefined): string {
   return popularUrl ?? AppSettings.directoryUrl;
 }
 
-/** The navigation check: true lets the address load in the sheet; anything else goes outside. */
-function allowInSheet(address: string, directory: string): boolean {
-  if (address === directory) return true;
-  void openOutside(address);
-  return false;
+/** The navigation check: only the directory loads in the sheet; anything else goes outside. */
+function verdictInSheet(address: string, directory: string): NavigationVerdict {
+  return address === directory ? true : { openOutside: address };
 }
 
 export function HomeWeb() {
@@ -55,7 +52,7 @@ export function HomeWeb() {
               key={url}
               url={url}
               title="网址导航"
-              decide={(address) => allowInSheet(address, url)}
+              decide={(address) => verdictInSheet(address, url)}
               onLoading={setLoading}
               onClosed={close}
             />

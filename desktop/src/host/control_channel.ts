@@ -7,9 +7,19 @@ import type { RunningHost } from './desktop_host.ts';
 
 interface ControlRequest {
   id: number;
-  command: 'evaluate' | 'evaluateInView' | 'state' | 'screenshot' | 'screenshotView' | 'close';
+  command:
+    | 'evaluate'
+    | 'evaluateInView'
+    | 'state'
+    | 'screenshot'
+    | 'screenshotView'
+    | 'input'
+    | 'crashApp'
+    | 'close';
   expression?: string;
   viewId?: string;
+  /** For 'input': CDP Input events (dispatchMouseEvent / dispatchKeyEvent) sent in order to a view. */
+  events?: { method: string; params: object }[];
 }
 
 async function perform(host: RunningHost, request: ControlRequest): Promise<unknown> {
@@ -48,6 +58,17 @@ async function perform(host: RunningHost, request: ControlRequest): Promise<unkn
     }
     case 'screenshotView':
       return host.webViews.screenshot(request.viewId ?? '');
+    case 'input':
+      // Input through the browser, as a user's: trusted events in the view's page.
+      for (const event of request.events ?? []) {
+        if (!/^Input\.dispatch(Mouse|Key)Event$/.test(event.method))
+          throw new Error(`not an input event: ${event.method}`);
+        await host.webViews.send(request.viewId ?? '', event.method, event.params);
+      }
+      return true;
+    case 'crashApp':
+      host.appSession.post('Page.crash');
+      return true;
     case 'close':
       void host.shutdown('asked on the control channel');
       return true;

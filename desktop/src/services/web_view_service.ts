@@ -1,8 +1,10 @@
 // In-app web views: app-like browser windows under the host's control. Each is held before its
 // first request, then given a script on every document (in a world of its own, out of reach of
 // the page's scripts), a decision before each top-level navigation, and page-finished events.
-// These windows never get the app's bridge. A view opened with a frame is laid over that part of
-// the app and follows the app window when it moves or changes size.
+// These windows never get the app's bridge, never move themselves, and hand an address to the
+// system's browser only right after a user gesture in them. A view opened with a frame is laid
+// over that part of the app and follows the app window when it moves or changes size. Windows
+// nobody asked for are closed before their first request leaves, and that request decided.
 import { randomBytes } from 'node:crypto';
 import type { CdpEventParams, CdpSession } from '../cdp/cdp_session.ts';
 import type { PipeConnection } from '../cdp/pipe_connection.ts';
@@ -10,12 +12,18 @@ import type { HostEvents, HostHandlers } from '../bridge/schema.ts';
 import type { OpenWebViewOptions, WebViewFrame } from '../../../app/src/plugins/web_view/definitions.ts';
 import { checkWebAddress } from './url_opener.ts';
 import { checkFrame, viewBounds, type ScreenBounds, type ViewportMetrics } from './web_view_placement.ts';
+import { PAGE_WORLD_SCRIPT, readViewReport, viewWorldScript } from './web_view_scripts.ts';
 
 const WORLD = 'host-web-view';
 const DECISION_TIMEOUT_MS = 10_000;
 const OPEN_TIMEOUT_MS = 10_000;
-// The browser tells nobody when a window moves: while a framed view is open, look this often.
+// The browser tells nobody when a window moves: while a view is open, look this often.
 const FOLLOW_INTERVAL_MS = 200;
+// How long a gesture lets the view hand one address outside (the browser's own activation span).
+const GESTURE_MS = 5_000;
+// A window nobody asked for that makes no request in this time is closed all the same.
+const STRAY_TIMEOUT_MS = 2_000;
+const DOCUMENTS = { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] };
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 type AppWindow = ScreenBounds & { windowState: WindowState };
@@ -34,30 +42,13 @@ interface View {
   decisions: Map<string, (allow: boolean) => void>;
   /** The part of the app the view covers; none for a view over the whole app window. */
   frame: WebViewFrame | undefined;
+  /** When the user last pressed a key or a button in the view, until one address went outside. */
+  gestureAt: number | undefined;
 }
 
 interface PendingOpen {
   options: OpenWebViewOptions;
   resolve: (view: View) => void;
-}
-
-/** Script text of the web view's own world: catches links of schemes that never make a request. */
-function documentScript(bindingName: string, appScript: string | undefined): string {
-  return `(() => {
-  const report = globalThis[${JSON.stringify(bindingName)}];
-  try { delete globalThis[${JSON.stringify(bindingName)}]; } catch {}
-  addEventListener('click', (event) => {
-    const link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
-    if (!link) return;
-    const raw = (link.getAttribute('href') || '').trim();
-    const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(raw);
-    if (!scheme || /^(https?|javascript|about|data|blob)$/i.test(scheme[1])) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    report(raw);
-  }, true);
-})();
-${appScript ?? ''}`;
 }
 
 export class WebViewService {
@@ -152,8 +143,12 @@ export class WebViewService {
         });
         if (answer.exceptionDetails) throw new Error(`script failed: ${answer.exceptionDetails.text}`);
       },
-      decideNavigation: ({ viewId, requestId, allow }) => {
-        this.requireView(viewId).decisions.get(requestId)?.(allow === true);
+      decideNavigation: ({ viewId, requestId, allow, openOutside }) => {
+        const view = this.requireView(viewId);
+        const finish = view.decisions.get(requestId);
+        if (!finish) return Promise.resolve();
+        finish(allow === true);
+        if (allow !== true && typeof openOutside === 'string') this.handOutside(view, openOutside);
         return Promise.resolve();
       },
     };
@@ -213,6 +208,7 @@ export class WebViewService {
       url: targetInfo.url,
       decisions: new Map(),
       frame: pending.options.frame,
+      gestureAt: undefined,
     };
     this.views.set(view.viewId, view);
     this.watch(view);
@@ -221,21 +217,21 @@ export class WebViewService {
     session.post('Runtime.enable');
     session.post('Runtime.addBinding', { name: this.bindingName, executionContextName: WORLD });
     session.post('Page.addScriptToEvaluateOnNewDocument', {
-      source: documentScript(this.bindingName, pending.options.documentScript),
+      source: viewWorldScript(this.bindingName, pending.options.documentScript),
       worldName: WORLD,
       runImmediately: true,
     });
-    session.post('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    session.post('Page.addScriptToEvaluateOnNewDocument', {
+      source: PAGE_WORLD_SCRIPT,
+      runImmediately: true,
     });
+    session.post('Fetch.enable', DOCUMENTS);
     session.post('Runtime.runIfWaitingForDebugger');
     pending.resolve(view);
-    if (view.frame) {
-      this.follow();
-      void Promise.all([this.appFrame(), this.viewport()])
-        .then(([app, page]) => this.place(view, app, page))
-        .catch((error: unknown) => console.warn(`cannot place ${view.viewId}: ${String(error)}`));
-    }
+    this.follow();
+    void Promise.all([this.appFrame(), this.viewport()])
+      .then(([app, page]) => this.place(view, app, page))
+      .catch((error: unknown) => console.warn(`cannot place ${view.viewId}: ${String(error)}`));
   }
 
   /** The app page's window and viewport sizes, in its CSS pixels. */
@@ -250,26 +246,39 @@ export class WebViewService {
     return result.value;
   }
 
-  /** Lays a framed view over its part of the app; with the app minimised, minimises it too. */
+  /**
+   * Lays a view over its part of the app (all of it without a frame), wherever it or its page
+   * moved it; with the app minimised, minimises it too.
+   */
   private async place(view: View, app: AppWindow, page: ViewportMetrics): Promise<void> {
-    if (!view.frame || !this.views.has(view.viewId)) return;
+    if (!this.views.has(view.viewId)) return;
     const browser = this.connection.browser;
-    const { windowId, bounds: current } = await browser.send<{
-      windowId: number;
-      bounds: { windowState: WindowState };
-    }>('Browser.getWindowForTarget', { targetId: view.targetId });
+    const { windowId, bounds: current } = await browser.send<{ windowId: number; bounds: AppWindow }>(
+      'Browser.getWindowForTarget',
+      { targetId: view.targetId },
+    );
     if (app.windowState === 'minimized') {
-      await browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      if (current.windowState !== 'minimized')
+        await browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
       return;
     }
-    const bounds = viewBounds(app, page, view.frame);
+    const bounds = view.frame ? viewBounds(app, page, view.frame) : app;
     if (!bounds) return;
+    const { left, top, width, height } = bounds;
+    if (
+      current.windowState === 'normal' &&
+      current.left === left &&
+      current.top === top &&
+      current.width === width &&
+      current.height === height
+    )
+      return;
     if (current.windowState !== 'normal')
       await browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-    await browser.send('Browser.setWindowBounds', { windowId, bounds });
+    await browser.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width, height } });
   }
 
-  /** Keeps framed views over the app while it moves, changes size, or is minimised and back. */
+  /** Keeps views over the app while it moves, changes size, or is minimised and back. */
   private follow(): void {
     if (this.follower) return;
     this.follower = setInterval(() => void this.followOnce().catch(() => undefined), FOLLOW_INTERVAL_MS);
@@ -277,42 +286,86 @@ export class WebViewService {
   }
 
   private async followOnce(): Promise<void> {
-    const framed = [...this.views.values()].filter((view) => view.frame);
-    if (framed.length === 0) {
+    const views = [...this.views.values()];
+    if (views.length === 0) {
       this.stop();
       this.lastPlacement = '';
       return;
     }
     const [app, page] = await Promise.all([this.appFrame(), this.viewport()]);
     const placement = JSON.stringify([app, page]);
-    if (placement === this.lastPlacement) return;
-    const first = this.lastPlacement === '';
+    const appMoved = this.lastPlacement !== '' && placement !== this.lastPlacement;
     this.lastPlacement = placement;
-    if (first) return;
-    for (const view of framed) {
+    // Every look also puts back a view whose page moved or resized its window.
+    for (const view of views) {
       await this.place(view, app, page);
       // Moving the app brought it forward: the views go back on top of it.
-      if (app.windowState !== 'minimized')
+      if (appMoved && app.windowState !== 'minimized')
         await this.connection.browser.send('Target.activateTarget', { targetId: view.targetId });
     }
   }
 
   /**
-   * A window nobody asked for: a target=_blank link of a web view or of the app. It is closed and
-   * its address decided like a navigation of the newest web view, or opened outside the app.
+   * A window nobody asked for: a target=_blank link, window.open, a dropped link. It is held
+   * until its first request, which is refused before it leaves; the window is closed and an http
+   * or https address goes to the system's browser (from a view, only after a gesture there).
    */
   private strayWindow(session: CdpSession, targetInfo: Attached['targetInfo']): void {
+    const opener = [...this.views.values()].find((view) => view.targetId === targetInfo.openerId);
+    let decided = false;
+    const close = () => {
+      decided = true;
+      clearTimeout(timer);
+      void this.connection.browser
+        .send('Target.closeTarget', { targetId: targetInfo.targetId })
+        .catch(() => undefined);
+    };
+    const timer = setTimeout(close, STRAY_TIMEOUT_MS);
+    session.on('Fetch.requestPaused', (event: CdpEventParams) => {
+      const { requestId, request } = event as Paused;
+      session.post('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      if (decided) return;
+      close();
+      // From a view, the address leaves only after a gesture there; the app's own go out.
+      if (opener) this.handOutside(opener, request.url);
+      else this.openOutsideApp(request.url);
+    });
+    session.post('Page.enable');
+    session.post('Fetch.enable', DOCUMENTS);
     session.post('Runtime.runIfWaitingForDebugger');
-    void this.connection.browser
-      .send('Target.closeTarget', { targetId: targetInfo.targetId })
-      .catch(() => undefined);
-    const url = targetInfo.url;
-    const newest = [...this.views.values()].at(-1);
-    if (newest) {
-      void this.decide(newest, url).then(() => undefined);
-    } else if (/^https?:/i.test(url)) {
-      this.openOutside(url).catch((error: unknown) => console.warn(`cannot open ${url}: ${String(error)}`));
+  }
+
+  private openOutsideApp(url: string): void {
+    if (!/^https?:/i.test(url)) {
+      console.warn(`not opened, only http and https leave the app: ${url.slice(0, 200)}`);
+      return;
     }
+    Promise.resolve()
+      .then(() => this.openOutside(url))
+      .catch((error: unknown) => console.warn(`cannot open ${url}: ${String(error)}`));
+  }
+
+  /** The app asked to hand an address of a view outside: only right after a user gesture there. */
+  private handOutside(view: View, url: string): void {
+    const gestureAt = view.gestureAt;
+    if (gestureAt === undefined || Date.now() - gestureAt > GESTURE_MS) {
+      console.warn(`${view.viewId}: not opened without a user gesture in the view: ${url.slice(0, 200)}`);
+      return;
+    }
+    view.gestureAt = undefined;
+    this.openOutsideApp(url);
+  }
+
+  /** What the view's own world saw: a gesture, a link that makes no request, Escape. */
+  private viewReported(view: View, payload: string): void {
+    const report = readViewReport(payload);
+    if (report?.kind === 'gesture') view.gestureAt = Date.now();
+    if (report?.kind === 'link') void this.decide(view, report.href);
+    // Escape closes the view, as it closes the sheet or screen from the app window.
+    if (report?.kind === 'escape')
+      void this.connection.browser
+        .send('Target.closeTarget', { targetId: view.targetId })
+        .catch(() => undefined);
   }
 
   private watch(view: View): void {
@@ -323,7 +376,7 @@ export class WebViewService {
     );
     session.on('Runtime.bindingCalled', (event: CdpEventParams) => {
       const called = event as { name: string; payload: string };
-      if (called.name === this.bindingName) void this.decide(view, called.payload);
+      if (called.name === this.bindingName) this.viewReported(view, called.payload);
     });
     session.on('Page.frameNavigated', (event: CdpEventParams) => {
       const frame = (event as { frame: { id: string; parentId?: string; url: string } }).frame;
@@ -373,6 +426,11 @@ export class WebViewService {
       for (const finish of view.decisions.values()) finish(false);
       this.emit('closed', { viewId: view.viewId });
     }
+  }
+
+  /** Sends a command to a view's page (the end-to-end suites' control channel). */
+  async send(viewId: string, method: string, params: object): Promise<unknown> {
+    return this.requireView(viewId).session.send(method, params);
   }
 
   /** A picture of a view's page (the end-to-end suites' control channel). */

@@ -4,7 +4,6 @@
 import { IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useState } from 'react';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
-import { openOutside } from '../../utils/open_outside.tsx';
 import { FramedWebView } from '../../widget/framed_web_view.tsx';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { decideNavigation, HIDE_HEADER_SCRIPT } from './web_view_widget_state.ts';
@@ -26,7 +25,7 @@ export default function WebViewWidget({ titleName, url }: { titleName: string; u
             <FramedWebView
               url={url}
               title={titleName}
-              decide={(address) => decideNavigation(address, openOutside)}
+              decide={decideNavigation}
               onPageFinished={(_address, controller) => {
                 controller
                   .evaluate(HIDE_HEADER_SCRIPT)

@@ -1,5 +1,6 @@
 // What the in-app web view decides and runs: the style that hides the page's own header, and the
 // check before each navigation that hands "outter://" addresses to the system's browser.
+import type { NavigationVerdict } from '../../utils/guarded_web_view.ts';
 import { isWebAddress } from '../../utils/url_launcher.ts';
 
 const OUTSIDE_PREFIX = 'outter://';
@@ -14,16 +15,13 @@ export const HIDE_HEADER_SCRIPT = `(function () {
 
 /**
  * The navigation check. An address starting with "outter://" is refused in the view; what is left
- * once every "outter://" is removed goes to `openOutside` when it is an http or https address,
- * and nowhere otherwise. Every other address loads in the view.
+ * once every "outter://" is removed goes outside when it is an http or https address, and nowhere
+ * otherwise. Every other address loads in the view.
  */
-export async function decideNavigation(
-  address: string,
-  openOutside: (url: string) => Promise<boolean>,
-): Promise<boolean> {
+export function decideNavigation(address: string): NavigationVerdict {
   if (!address.startsWith(OUTSIDE_PREFIX)) return true;
   const target = address.replaceAll(OUTSIDE_PREFIX, '');
-  if (isWebAddress(target)) await openOutside(target);
-  else console.log('not opened outside, only http and https leave the app:', target);
+  if (isWebAddress(target)) return { openOutside: target };
+  console.log('not opened outside, only http and https leave the app:', target);
   return false;
 }

@@ -44,6 +44,12 @@ export interface EvaluateOptions extends WebViewRef {
 export interface NavigationDecision extends WebViewRef {
   requestId: string;
   allow: boolean;
+  /**
+   * With `allow` false: hand this http or https address to the system's browser instead. The
+   * platform does so only right after a user gesture in the view, and once per gesture, so a page
+   * cannot open addresses outside the app by itself.
+   */
+  openOutside?: string;
 }
 
 export interface PageFinishedEvent extends WebViewRef {
