@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
 import { recordingOpener } from './url_opener.ts';
 import { freshDirs, HostProcess, startXvfb, type XServer } from './host_process.ts';
+import { windowClasses, windowIcon } from './x_screen.ts';
 
 test.setTimeout(90_000);
 
@@ -46,6 +47,15 @@ test('the window opens at 400×800 titled 橙蛙加速器, and the platform is a
     ]);
     const info = await host.evaluate<{ id: string; name: string }>(plugin('App.getInfo()'));
     expect(info.name).toBe('橙蛙加速器');
+    // Taskbars group the window as the app's own, not with the browser, and show the app's icon.
+    expect(windowClasses(screen.display).find((w) => w.name === '橙蛙加速器')?.className).toBe('Chengwa');
+    const icon = await host.until(
+      () => Promise.resolve(windowIcon(screen.display, '橙蛙加速器')),
+      (found) => found.width >= 16,
+    );
+    // The frog's gold over the violet square, at the middle of the icon.
+    const [r, g, b] = icon.centre;
+    expect(r > 200 && g > 140 && b < 120).toBe(true);
     writeFileSync(
       join(import.meta.dirname, '..', '..', 'test-results', 'desktop_window.png'),
       await host.screenshot(),
@@ -195,5 +205,76 @@ test('the URL opener hands out http and https only', async () => {
     expect(readFileSync(log, 'utf8')).toBe('https://example.com/a?b=1\n');
   } finally {
     await host.close();
+  }
+});
+
+test('the app window stays the app: addresses elsewhere go outside before they load, a crash reloads it', async () => {
+  const dirs = freshDirs();
+  const { opener, opened } = recordingOpener(dirs.root);
+  const requested: string[] = [];
+  const page: Server = createServer((request, response) => {
+    requested.push(request.url ?? '');
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end('<title>outside</title><a href="/blank" target="_blank" style="font-size:40px">新窗口</a>');
+  });
+  await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+  const pageUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}/`;
+  const host = await HostProcess.start({
+    display: screen.display,
+    dirs,
+    // Chromium keeps its crash reports under the home folder unless told otherwise.
+    env: { CHENGWA_URL_OPENER: opener, HOME: dirs.root },
+  });
+  const waitOpened = (count: number) =>
+    host.until(
+      () => Promise.resolve(opened()),
+      (urls) => urls.length === count,
+    );
+  try {
+    const { origin } = await host.state();
+    // A window the app opens, and the app's own page sent elsewhere: both to the URL opener.
+    await host.evaluate(`void window.open(${JSON.stringify(`${pageUrl}popup`)})`);
+    await waitOpened(1);
+    await host.evaluate(`location.href = ${JSON.stringify(`${pageUrl}away`)}`);
+    await waitOpened(2);
+    await host.evaluate(`location.href = 'file:///etc/hostname'`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await host.evaluate('location.origin')).toBe(origin);
+
+    // A target=_blank link clicked in a web view: its address goes outside, not to a window.
+    await host.evaluate(plugin(`InAppWebView.open({ url: ${JSON.stringify(pageUrl)} })`));
+    const [viewId] = await host.until(
+      async () => (await host.state()).webViews,
+      (views) => views.length === 1,
+    );
+    await host.until(
+      () => host.evaluateInView<string>(viewId, 'document.readyState'),
+      (state) => state === 'complete',
+    );
+    await host.clickInView(viewId, 20, 30);
+    await waitOpened(3);
+    expect(opened()).toEqual([`${pageUrl}popup`, `${pageUrl}away`, `${pageUrl}blank`]);
+    // None of those requests ever left the browser; the view's own page did.
+    expect(requested.filter((path) => path !== '/favicon.ico')).toEqual(['/']);
+    expect((await host.state()).webViews).toEqual([viewId]);
+
+    // The app's renderer crashes: the app is loaded again, with its bridge.
+    await host.evaluate('window.before = true');
+    await host.crashApp();
+    await host.until(
+      () =>
+        host
+          .evaluate<string>('typeof window.before + (window.Capacitor?.Plugins?.Preferences ? " ready" : "")')
+          .catch(() => 'crashed'),
+      (state) => state === 'undefined ready',
+      20_000,
+    );
+    expect(await host.evaluate(plugin(`Preferences.get({ key: 'nothing' })`))).toEqual({ value: null });
+    // Its crash report went to the app's own profile, not to the user's browser profile.
+    expect(existsSync(join(dirs.root, '.config', 'chromium'))).toBe(false);
+    expect(existsSync(join(dirs.env.CHENGWA_DATA_DIR, 'browser-profile', 'Crash Reports'))).toBe(true);
+  } finally {
+    await host.close();
+    page.close();
   }
 });
