@@ -172,6 +172,20 @@ export class HostProcess {
     return this.input(viewId, [mouse('mouseMoved'), mouse('mousePressed'), mouse('mouseReleased')]);
   }
 
+  /** A user's click on the middle of the first link of a view's page with this text. */
+  async clickLinkInView(viewId: string, text: string): Promise<void> {
+    const { x, y } = await this.evaluateInView<{ x: number; y: number }>(
+      viewId,
+      `(() => {
+        const link = [...document.querySelectorAll('a')].find((a) => a.textContent === ${JSON.stringify(text)});
+        link.scrollIntoView({ block: 'center' });
+        const { left, top, width, height } = link.getBoundingClientRect();
+        return { x: left + width / 2, y: top + height / 2 };
+      })()`,
+    );
+    await this.clickInView(viewId, x, y);
+  }
+
   /** A key pressed and let go in a view's page, e.g. Escape. */
   pressInView(viewId: string, key: string, code = key, keyCode = 0): Promise<unknown> {
     const event = (type: string) => ({

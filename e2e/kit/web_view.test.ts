@@ -78,9 +78,10 @@ test('a web-view screen shows a backend page without its header and hands outter
       composed(await host.screenshot(), await host.screenshotView(viewId), bounds, viewBox),
     );
 
-    // "outter://ftp://…" goes nowhere; "outter://http://…" goes to the opener; the view stays.
-    await host.evaluateInView(viewId, tapLink('外部打开 ftp'));
-    await host.evaluateInView(viewId, tapLink('外部打开官网'));
+    // Tapped by the user: "outter://ftp://…" goes nowhere; "outter://http://…" goes to the
+    // opener; the view stays.
+    await host.clickLinkInView(viewId, '外部打开 ftp');
+    await host.clickLinkInView(viewId, '外部打开官网');
     await host.until(
       () => Promise.resolve(opened()),
       (urls) => urls.length > 0,
