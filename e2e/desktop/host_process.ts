@@ -131,7 +131,16 @@ export class HostProcess {
   private request(command: string, extra: Record<string, unknown> = {}): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, (answer) => (answer.ok ? resolve(answer.value) : reject(new Error(answer.error))));
+      // A request the host never answers names itself, instead of running into the test's timeout.
+      const timer = setTimeout(() => {
+        this.waiting.delete(id);
+        reject(new Error(`no answer to ${command} ${JSON.stringify(extra).slice(0, 200)}`));
+      }, 30_000);
+      this.waiting.set(id, (answer) => {
+        clearTimeout(timer);
+        if (answer.ok) resolve(answer.value);
+        else reject(new Error(answer.error));
+      });
       this.control.write(`${JSON.stringify({ id, command, ...extra })}\n`);
     });
   }

@@ -29,11 +29,17 @@ export function viewWorldScript(bindingName: string, appScript: string | undefin
   try { delete globalThis[${JSON.stringify(bindingName)}]; } catch {}
   const report = (message) => binding(JSON.stringify(message));
   addEventListener('pointerdown', (event) => { if (event.isTrusted) report({ kind: 'gesture' }); }, true);
+  // Escape counts once the key is up, after the page has had its say on both halves: a page
+  // that uses Escape itself keeps it.
+  let escapeTaken = false;
   addEventListener('keydown', (event) => {
     if (!event.isTrusted) return;
     if (event.key !== 'Escape') { report({ kind: 'gesture' }); return; }
-    // After the page has had its say: a page that uses Escape itself keeps it.
-    setTimeout(() => { if (!event.defaultPrevented) report({ kind: 'escape' }); });
+    setTimeout(() => { escapeTaken = event.defaultPrevented; });
+  }, true);
+  addEventListener('keyup', (event) => {
+    if (!event.isTrusted || event.key !== 'Escape') return;
+    setTimeout(() => { if (!escapeTaken && !event.defaultPrevented) report({ kind: 'escape' }); });
   }, true);
   addEventListener('click', (event) => {
     const link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
