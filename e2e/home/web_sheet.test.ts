@@ -150,6 +150,15 @@ test('the sheet loads only the directory page; its links open outside the app', 
     expect(await host.evaluateInView<string>(viewId, 'location.href')).toBe(directory);
     expect(await spinning()).toBe(false);
 
+    // A link the system cannot open: the app says so on screen.
+    writeFileSync(opener, '#!/bin/sh\nexit 4\n', { mode: 0o755 });
+    await host.clickInView(viewId, link.x, link.y);
+    const toast = () =>
+      host.evaluate<string | null>(`document.querySelector('[role="status"]')?.textContent ?? null`);
+    expect(await host.until(toast, (text) => text !== null)).toContain(
+      '无法打开链接，请检查系统的默认浏览器',
+    );
+
     // Escape in the view's window closes the sheet, as it does in the app window.
     await host.pressInView(viewId, 'Escape', 'Escape', 27);
     await host.until(

@@ -23,6 +23,8 @@ export interface GuardedWebViewOptions {
   /** What becomes of the navigation; the view waits for a promise. */
   decide(url: string): NavigationVerdict | Promise<NavigationVerdict>;
   onPageFinished(url: string): void;
+  /** An address the view was to hand outside, which the system could not open. */
+  onNotOpened?(url: string): void;
   /** The user or the page closed the view. */
   onClosed(): void;
 }
@@ -56,15 +58,26 @@ export class GuardedWebView {
               console.log('navigation check failed, refused:', String(error));
               return false;
             })
-            .then((verdict) =>
-              WebView.decideNavigation({
+            .then(async (verdict) => {
+              if (typeof verdict === 'boolean') {
+                await WebView.decideNavigation({
+                  viewId: event.viewId,
+                  requestId: event.requestId,
+                  allow: verdict,
+                });
+                return;
+              }
+              // The platform answers once the address went out; it fails when the system could not open it.
+              await WebView.decideNavigation({
                 viewId: event.viewId,
                 requestId: event.requestId,
-                ...(typeof verdict === 'boolean'
-                  ? { allow: verdict }
-                  : { allow: false, openOutside: verdict.openOutside }),
-              }),
-            )
+                allow: false,
+                openOutside: verdict.openOutside,
+              }).catch((error: unknown) => {
+                options.onNotOpened?.(verdict.openOutside);
+                throw error;
+              });
+            })
             .catch((error: unknown) => console.log('navigation decision failed:', String(error)));
         }),
       ),

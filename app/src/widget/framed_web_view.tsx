@@ -4,7 +4,7 @@
 // browser tab it is an iframe, checked as far as the browser lets a page see into another.
 import { useEffect, useRef } from 'react';
 import { GuardedWebView, type NavigationVerdict, type WebViewFrame } from '../utils/guarded_web_view.ts';
-import { UrlLauncher } from '../utils/url_launcher.ts';
+import { openOutside, sayNotOpened } from '../utils/open_outside.tsx';
 import './framed_web_view.css';
 
 /** What a screen may do with the shown page. */
@@ -67,6 +67,7 @@ function PlatformWebView(props: FramedWebViewProps) {
         latest.current.onLoading?.(false);
         void opening.then((view) => latest.current.onPageFinished?.(address, view));
       },
+      onNotOpened: sayNotOpened,
       onClosed: () => {
         closed = true;
         latest.current.onClosed?.();
@@ -112,7 +113,7 @@ function frameController(frame: HTMLIFrameElement): WebViewController {
 
 /** A browser tab has no gesture check of the platform's: the tap that led here was the user's. */
 function launchOutside(verdict: NavigationVerdict): void {
-  if (typeof verdict === 'object') void UrlLauncher.launch(verdict.openOutside);
+  if (typeof verdict === 'object') void openOutside(verdict.openOutside);
 }
 
 /**

@@ -143,13 +143,13 @@ export class WebViewService {
         });
         if (answer.exceptionDetails) throw new Error(`script failed: ${answer.exceptionDetails.text}`);
       },
-      decideNavigation: ({ viewId, requestId, allow, openOutside }) => {
+      decideNavigation: async ({ viewId, requestId, allow, openOutside }) => {
         const view = this.requireView(viewId);
         const finish = view.decisions.get(requestId);
-        if (!finish) return Promise.resolve();
+        if (!finish) return;
         finish(allow === true);
-        if (allow !== true && typeof openOutside === 'string') this.handOutside(view, openOutside);
-        return Promise.resolve();
+        // Fails when the system could not open the address, so that the app can say so.
+        if (allow !== true && typeof openOutside === 'string') await this.handOutside(view, openOutside);
       },
     };
   }
@@ -327,33 +327,32 @@ export class WebViewService {
       if (decided) return;
       close();
       // From a view, the address leaves only after a gesture there; the app's own go out.
-      if (opener) this.handOutside(opener, request.url);
-      else this.openOutsideApp(request.url);
+      const handed = opener ? this.handOutside(opener, request.url) : this.openOutsideApp(request.url);
+      handed.catch((error: unknown) => console.warn(String(error)));
     });
     session.post('Page.enable');
     session.post('Fetch.enable', DOCUMENTS);
     session.post('Runtime.runIfWaitingForDebugger');
   }
 
-  private openOutsideApp(url: string): void {
+  /** Hands an http or https address to the system's browser; fails when it could not. */
+  private async openOutsideApp(url: string): Promise<void> {
     if (!/^https?:/i.test(url)) {
       console.warn(`not opened, only http and https leave the app: ${url.slice(0, 200)}`);
       return;
     }
-    Promise.resolve()
-      .then(() => this.openOutside(url))
-      .catch((error: unknown) => console.warn(`cannot open ${url}: ${String(error)}`));
+    await this.openOutside(url);
   }
 
   /** The app asked to hand an address of a view outside: only right after a user gesture there. */
-  private handOutside(view: View, url: string): void {
+  private async handOutside(view: View, url: string): Promise<void> {
     const gestureAt = view.gestureAt;
     if (gestureAt === undefined || Date.now() - gestureAt > GESTURE_MS) {
       console.warn(`${view.viewId}: not opened without a user gesture in the view: ${url.slice(0, 200)}`);
       return;
     }
     view.gestureAt = undefined;
-    this.openOutsideApp(url);
+    await this.openOutsideApp(url);
   }
 
   /** What the view's own world saw: a gesture, a link that makes no request, Escape. */

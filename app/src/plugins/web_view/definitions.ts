@@ -47,7 +47,8 @@ export interface NavigationDecision extends WebViewRef {
   /**
    * With `allow` false: hand this http or https address to the system's browser instead. The
    * platform does so only right after a user gesture in the view, and once per gesture, so a page
-   * cannot open addresses outside the app by itself.
+   * cannot open addresses outside the app by itself. `decideNavigation` then fails when the
+   * system could not open the address.
    */
   openOutside?: string;
 }
