@@ -1,7 +1,8 @@
 // The profile tab on the desktop host against the reference backend.
 import { expect, test } from '../desktop/app_fixture.ts';
-import { readSetting } from '../home/app_state.ts';
+import { readSetting, revokeAllTokens } from '../home/app_state.ts';
 import { HomeScreen } from '../home/selectors/home_screen.ts';
+import { titleOf, visiblePage } from '../screens/app_shell.ts';
 import { ProfileScreen } from './selectors/profile_screen.ts';
 
 test('a fresh anonymous user: "ID: …", no membership, and the menu of an account without e-mail', async ({
@@ -28,6 +29,13 @@ test('a fresh anonymous user: "ID: …", no membership, and the menu of an accou
     ]);
   expect(await readSetting(page, 'token')).toBeTruthy();
   await page.screenshot({ path: testInfo.outputPath('profile_anonymous.png') });
+
+  // Links of the menu: a web view of the configuration's page, and a screen.
+  await profile.menuItem('应用列表').click();
+  await expect(titleOf(page)).toHaveText('应用推荐');
+  await visiblePage(page).getByRole('button', { name: '返回', exact: true }).click();
+  await profile.menuItem('关于').click();
+  await expect(titleOf(page)).toHaveText('关于');
 });
 
 test('membership paid on the dev payment page shows on the profile once the tab is shown again', async ({
@@ -67,4 +75,24 @@ test('membership paid on the dev payment page shows on the profile once the tab 
   await expect(profile.card).toContainText(/会员到期：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
   await expect(profile.card).toContainText(/已用:0\.00(MB|GB) \/ (总计:|不限制)/);
   await page.screenshot({ path: testInfo.outputPath('profile_member.png') });
+});
+
+test('a token the backend refuses signs the profile out; links that need an account ask to sign in first', async ({
+  desktopApp,
+}, testInfo) => {
+  const { page, backend } = desktopApp;
+  await new HomeScreen(page).waitForNode('香港 01');
+  revokeAllTokens(backend);
+  const profile = new ProfileScreen(page);
+  await profile.open();
+  await expect(page.getByRole('status')).toHaveText('账号异常，请退出APP重进');
+  await expect(profile.card).toContainText('暂未登录');
+  await expect.poll(() => readSetting(page, 'token')).toBeUndefined();
+  await page.screenshot({ path: testInfo.outputPath('profile_signed_out.png') });
+
+  await profile.menuItem('我的订单').click();
+  const prompt = page.getByRole('alertdialog', { name: '提示' });
+  await expect(prompt).toContainText('请登录后使用');
+  await prompt.getByRole('button', { name: '确定' }).click();
+  await expect(titleOf(page)).toHaveText('登录已注册邮箱');
 });

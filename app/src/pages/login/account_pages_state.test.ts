@@ -1,8 +1,9 @@
 // The sign-in, bind and reset screens' logic against the real reference backend, with the real
 // UserService and UserModel; only the toasts and the closing of the screen are recorded.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '@chengwa/backend';
 import { closedPort } from '@chengwa/shared/testing/transport_fixtures.ts';
+import { ServerModel } from '../../models/server_model.ts';
 import { UserModel } from '../../models/user_model.ts';
 import { UserService } from '../../service/user_service.ts';
 import { AppUrls } from '../../utils/app_urls.ts';
@@ -18,6 +19,7 @@ const prefs = SharedPreferencesUtil.getInstance();
 const userService = new UserService();
 let backend: RunningBackend;
 let userModel: UserModel;
+let serverModel: ServerModel;
 let toasts: string[];
 let closed: number;
 let addresses = 0;
@@ -30,6 +32,7 @@ beforeEach(async () => {
   wireClientTo(backend);
   await prefs.clear();
   userModel = new UserModel();
+  serverModel = new ServerModel();
   toasts = [];
   closed = 0;
   const anonymous = await userService.fastlogin();
@@ -41,6 +44,7 @@ beforeEach(async () => {
 const deps = () => ({
   userService,
   userModel,
+  serverModel,
   toast: (message: string) => toasts.push(message),
   close: () => (closed += 1),
 });
@@ -149,6 +153,8 @@ describe('LoginPage and FindPasswordPage', () => {
     login.passwordTextController.text = ' newpass1';
     await login.login();
     expect(closed).toBe(2);
+    // The node list of the account just signed in to follows.
+    await vi.waitFor(() => expect(serverModel.selectServerEntity?.name).toBe('香港 01'));
     expect(await prefs.getString(SettingsKeys.token)).not.toBe(tokenBefore);
     expect(userModel.user?.email).toBe(email);
   });

@@ -1,6 +1,7 @@
 // "登录已注册邮箱": sign in with an e-mail account on this device.
 import { useState } from 'react';
 import { useModel } from '../../hooks/use_model.tsx';
+import { ServerModel } from '../../models/server_model.ts';
 import { UserModel } from '../../models/user_model.ts';
 import { Styles } from '../../res/styles.ts';
 import { UserService } from '../../service/user_service.ts';
@@ -12,11 +13,13 @@ import { LoginPageState } from './login_page_state.ts';
 
 export default function LoginPage() {
   const userModel = useModel(UserModel);
+  const serverModel = useModel(ServerModel, { listen: false });
   const [state] = useState(
     () =>
       new LoginPageState({
         userService: new UserService(),
         userModel,
+        serverModel,
         toast: (message) => AppAlert.toast(message, 'shortCenter'),
         close: () => NavigatorUtil.goBack(),
       }),

@@ -1,5 +1,6 @@
 // The sign-in screen's logic: e-mail and password as typed (trimmed, not checked here: the backend
-// decides), the account stored and the screen closed when the backend accepts.
+// decides), the account stored and the screen closed when the backend accepts. The node list is
+// fetched again for the new account, whose membership decides what the nodes carry.
 import type { SignInEntity } from '../../entity/sign_in_entity.ts';
 import type { ApiOutcome } from '../../service/api_outcome.ts';
 import { TextController } from '../../widget/text_controller.ts';
@@ -8,6 +9,7 @@ import { notAcceptedText, storeSignIn, trimmed, type SignInStore } from './accou
 export interface LoginPageDeps {
   userService: { login(body: { email: string; password: string }): Promise<ApiOutcome<SignInEntity>> };
   userModel: SignInStore;
+  serverModel: { getServerList(): Promise<unknown> };
   /** The short centre toast. */
   toast(message: string): void;
   close(): void;
@@ -37,6 +39,9 @@ export class LoginPageState {
       if (outcome.kind !== 'accepted') return this.deps.toast(notAcceptedText(outcome));
       await storeSignIn(this.deps.userModel, outcome.record);
       this.deps.close();
+      this.deps.serverModel
+        .getServerList()
+        .catch((error: unknown) => console.log('node list after sign-in failed:', String(error)));
     } finally {
       this.sending = false;
     }
