@@ -12,6 +12,7 @@ import {
   startClientAgainstBackend,
   wireClientTo,
 } from '../testing/client_backend.ts';
+import { mailedCode } from '../testing/outbox.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
 import { UserService } from './user_service.ts';
@@ -55,13 +56,6 @@ beforeEach(async () => {
   await prefs.setString(SettingsKeys.token, anonymous.record.token);
 });
 
-const mailedCode = (email: string) => {
-  const mail = backend.app.repos.codes.outbox().find((row) => row.email === email);
-  const code = mail && /验证码是 (\d{6})/.exec(mail.body)?.[1];
-  if (!code) throw new Error(`no code mailed to ${email}`);
-  return code;
-};
-
 describe('the account calls of UserService', () => {
   it('bind, sign in and reset, each with its exact body', async () => {
     const email = 'calls@example.com';
@@ -69,7 +63,7 @@ describe('the account calls of UserService', () => {
       kind: 'accepted',
       record: undefined,
     });
-    const verifyCode = mailedCode(email);
+    const verifyCode = mailedCode(backend, email);
     const bound = await service.register({ verifyCode, email, password: 'secret123', userType: 2 });
     expect(bound.kind === 'accepted' && bound.record.user.email).toBe(email);
 
@@ -77,7 +71,7 @@ describe('the account calls of UserService', () => {
     expect(signedIn.kind === 'accepted' && signedIn.record.token).toMatch(/.{20,}/);
 
     await service.sendCode({ username: email, type: 'findpass' });
-    const resetCode = mailedCode(email);
+    const resetCode = mailedCode(backend, email);
     expect((await service.resetPass({ email, password: 'newpass1', verifyCode: resetCode })).kind).toBe(
       'accepted',
     );

@@ -8,6 +8,7 @@ import { UserModel } from '../../models/user_model.ts';
 import { UserService } from '../../service/user_service.ts';
 import { AppUrls } from '../../utils/app_urls.ts';
 import { startClientAgainstBackend, wireClientTo } from '../../testing/client_backend.ts';
+import { mailedCode } from '../../testing/outbox.ts';
 import { SettingsKeys } from '../../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../../utils/shared_preferences_util.ts';
 import { AccountTexts } from './account_form.ts';
@@ -51,13 +52,6 @@ const deps = () => ({
 
 const freshAddress = () => `user${(addresses += 1)}-${Date.now()}@example.com`;
 
-const mailedCode = (email: string) => {
-  const mail = backend.app.repos.codes.outbox().find((row) => row.email === email);
-  const code = mail && /验证码是 (\d{6})/.exec(mail.body)?.[1];
-  if (!code) throw new Error(`no code mailed to ${email}`);
-  return code;
-};
-
 /** Binds a fresh address to this device's anonymous account through the bind screen's logic. */
 async function bindThroughScreen(email: string, password: string) {
   const bind = createBindPageState(deps());
@@ -65,7 +59,7 @@ async function bindThroughScreen(email: string, password: string) {
   await bind.sendCode();
   bind.passwordTextController.text = password;
   bind.repasswordTextController.text = ` ${password}`;
-  bind.codeTextController.text = mailedCode(email);
+  bind.codeTextController.text = mailedCode(backend, email);
   await bind.register();
   return bind;
 }
@@ -138,7 +132,7 @@ describe('LoginPage and FindPasswordPage', () => {
     await find.sendCode();
     find.passwordTextController.text = 'newpass1 ';
     find.repasswordTextController.text = 'newpass1';
-    find.codeTextController.text = ` ${mailedCode(email)} `;
+    find.codeTextController.text = ` ${mailedCode(backend, email)} `;
     await find.register();
     expect(toasts).toEqual([AccountTexts.codeSent, AccountTexts.passwordReset]);
     expect(closed).toBe(1);

@@ -8,6 +8,7 @@ import { PlanService } from '../../service/plan_service.ts';
 import { UserService } from '../../service/user_service.ts';
 import { wireClientTo } from '../../testing/client_backend.ts';
 import { startSignedInBackend } from '../../testing/signed_in_backend.ts';
+import { mailedCode } from '../../testing/outbox.ts';
 import { AppUrls } from '../../utils/app_urls.ts';
 import { Device } from '../../utils/device.ts';
 import { SettingsKeys } from '../../utils/settings_keys.ts';
@@ -26,8 +27,12 @@ beforeAll(async () => {
   const email = `devices-${Date.now()}@example.com`;
   const service = new UserService();
   await service.sendCode({ username: email, type: 'register' });
-  const code = /验证码是 (\d{6})/.exec(backend.app.repos.codes.outbox()[0].body)![1];
-  const bound = await service.register({ verifyCode: code, email, password: 'secret123', userType: 2 });
+  const bound = await service.register({
+    verifyCode: mailedCode(backend, email),
+    email,
+    password: 'secret123',
+    userType: 2,
+  });
   if (bound.kind !== 'accepted') throw new Error('bind failed');
   accountId = backend.app.repos.users.byEmail(email)!.id;
 });
