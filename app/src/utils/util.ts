@@ -1,6 +1,7 @@
 // Which platform the app runs on. Phones and the web are Capacitor's own platforms; the desktop host
 // injects `window.CapacitorCustomPlatform = { name: 'desktop', os, plugins }` before the app loads,
 // so Capacitor answers 'desktop' and the operating system is read from that object.
+import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 
 export type DesktopOs = 'linux' | 'windows' | 'macos';
@@ -27,3 +28,10 @@ export const isMacOS = (): boolean => currentDesktopOs() === 'macos';
 export const isDesktop = (): boolean => Capacitor.getPlatform() === 'desktop';
 /** A plain browser tab (UI work only). */
 export const isWeb = (): boolean => Capacitor.getPlatform() === 'web';
+
+export class Util {
+  /** Puts `text` on the system clipboard as plain text. */
+  static async copy2Clipboard(text: string): Promise<void> {
+    await Clipboard.write({ string: text });
+  }
+}
