@@ -1,6 +1,6 @@
 // Membership without paying, on the desktop host against the reference backend: an exchange code
 // listed on /dev/, an inviter's code, the invitation QR code, and the screens around them.
-import jsQR from 'jsqr';
+import jsqr from 'jsqr';
 import type { Page } from '@playwright/test';
 import { startRecordingOrigin } from '../connect/origin.ts';
 import { fetchThroughNode } from '../connect/through_node.ts';
@@ -11,6 +11,9 @@ import { titleOf, visiblePage } from '../screens/app_shell.ts';
 import { accountOf, openByPath } from './membership_state.ts';
 
 test.use({ withTestScreens: true });
+
+// The package is CommonJS: its export object is the decoder and carries it again as "default".
+const jsQR = jsqr.default;
 
 const toast = (page: Page) => page.getByRole('status');
 const field = (page: Page, name: string) => visiblePage(page).getByRole('textbox', { name });
