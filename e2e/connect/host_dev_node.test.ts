@@ -40,6 +40,7 @@ const becomeMember = `(async () => {
   const user = JSON.parse(JSON.parse((await store.get({ key: 'USER_INFO' })).value).string);
   const member = { ...user, vip: 1, vipDate: ${JSON.stringify(vipDateFromNow(24 * 3600 * 1000))} };
   await store.set({ key: 'USER_INFO', value: JSON.stringify({ string: JSON.stringify(member) }) });
+  window.beforeMemberReload = true;
   location.reload();
   return true;
 })()`;
@@ -57,7 +58,12 @@ test('npm start: the first node is the dev trojan node; a connect goes through i
     await host.until(() => host.evaluate<boolean>(nodeShown), Boolean, 15_000);
     membershipInDatabase(dirs.env.CHENGWA_DATA_DIR);
     await host.evaluate(becomeMember);
-    await host.until(() => host.evaluate<boolean>(nodeShown), Boolean, 15_000);
+    // The old document may still answer until the reload replaces it.
+    await host.until(
+      () => host.evaluate<boolean>(`!window.beforeMemberReload && (${nodeShown})`),
+      Boolean,
+      15_000,
+    );
     await host.evaluate(`document.querySelector('.home-page .power-button').click()`);
     const { tunnel } = await host.until(
       () => host.state(),
