@@ -2,6 +2,7 @@
 // orders placed and paid on the backend, and the screens opened by path from the route list.
 import { expect, type Page } from '@playwright/test';
 import type { RunningBackend } from '@chengwa/backend';
+import { ProfileScreen } from '../account/selectors/profile_screen.ts';
 import { readSetting } from '../home/app_state.ts';
 import { titleOf, visiblePage } from '../screens/app_shell.ts';
 
@@ -43,4 +44,13 @@ export async function openByPath(page: Page, path: string, title: string): Promi
   await expect(titleOf(page)).toHaveText('路由测试');
   await visiblePage(page).getByRole('button', { name: path, exact: true }).click();
   await expect(titleOf(page)).toHaveText(title);
+}
+
+/** Opens a screen from the menu of the profile tab, as a user does; the home frame stays below. */
+export async function openFromMenu(page: Page, item: string, title: string): Promise<ProfileScreen> {
+  const profile = new ProfileScreen(page);
+  await profile.open();
+  await profile.menuItem(item).click();
+  await expect(titleOf(page)).toHaveText(title);
+  return profile;
 }

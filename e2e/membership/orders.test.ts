@@ -3,10 +3,8 @@
 import { expect, test } from '../desktop/app_fixture.ts';
 import { recordOpenedUrls } from '../desktop/url_opener.ts';
 import { HomeScreen } from '../home/selectors/home_screen.ts';
-import { accountOf, openByPath, payOrder, placeOrder } from './membership_state.ts';
+import { accountOf, openFromMenu, payOrder, placeOrder } from './membership_state.ts';
 import { OrderScreen } from './selectors/order_screen.ts';
-
-test.use({ withTestScreens: true });
 
 test('paid, open and cancelled orders; continuing, cancelling, and a refused cancel', async ({
   desktopApp,
@@ -22,7 +20,7 @@ test('paid, open and cancelled orders; continuing, cancelling, and a refused can
   const other = placeOrder(backend, userId, 3);
 
   const orders = new OrderScreen(page);
-  await openByPath(page, '/myorder', '订单列表');
+  await openFromMenu(page, '我的订单', '订单列表');
   await expect(orders.cards).toHaveCount(3);
   await expect(orders.card(paid)).toContainText('月卡');
   await expect(orders.card(paid)).toContainText(/支付时间:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);

@@ -7,6 +7,8 @@ import { fetchThroughNode } from '../connect/through_node.ts';
 import { expect, test } from '../desktop/app_fixture.ts';
 import { recordOpenedUrls } from '../desktop/url_opener.ts';
 import { HomeScreen } from '../home/selectors/home_screen.ts';
+import { openFromMenu } from './membership_state.ts';
+import { OrderScreen } from './selectors/order_screen.ts';
 import { PlanScreen } from './selectors/plan_screen.ts';
 
 const FIRST_NODE = '香港 01';
@@ -106,5 +108,13 @@ test.describe('paying for a plan', () => {
     await prompt.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => vpn.address).toBeNull();
     expect(orders()).toBe(before);
+
+    // The order is listed as paid.
+    await openFromMenu(page, '我的订单', '订单列表');
+    const order = new OrderScreen(page).card(payUrl.split('/').at(-1)!);
+    await expect(order).toContainText('季卡');
+    await expect(order).toContainText('￥49.90');
+    await expect(order).toContainText('支付时间');
+    await expect(order.getByRole('button')).toHaveCount(0);
   });
 });

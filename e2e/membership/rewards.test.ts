@@ -8,7 +8,7 @@ import { expect, test } from '../desktop/app_fixture.ts';
 import { readSetting, storedUser } from '../home/app_state.ts';
 import { HomeScreen } from '../home/selectors/home_screen.ts';
 import { titleOf, visiblePage } from '../screens/app_shell.ts';
-import { accountOf, openByPath } from './membership_state.ts';
+import { accountOf, openByPath, openFromMenu } from './membership_state.ts';
 
 test.use({ withTestScreens: true });
 
@@ -38,7 +38,7 @@ test.describe('with the dev node', () => {
     if (!devNode) throw new Error('the fixture started no dev node');
     const home = new HomeScreen(page);
     await home.waitForNode('香港 01');
-    await openByPath(page, '/exchangeVip', '输入兑换码');
+    await openFromMenu(page, '兑换会员', '输入兑换码');
     await button(page, '兑换会员').click();
     await expect(toast(page)).toHaveText('请输入兑换码');
     await field(page, '兑换码').fill('NOPE000000');
@@ -57,8 +57,9 @@ test.describe('with the dev node', () => {
     expect(node.password).toBe(devNode.password);
     expect(await listedExchangeCode(backend.origin)).not.toBe(code);
 
-    await page.goto(new URL('/', page.url()).href);
-    await home.waitForNode('香港 01');
+    // Back on the dashboard, without a restart.
+    await button(page, '返回').click();
+    await home.tab('加速').click();
     await home.powerButton.click();
     await expect(home.powerButton).toHaveAttribute('aria-pressed', 'true');
     const origin = await startRecordingOrigin();
@@ -76,7 +77,7 @@ test("an inviter's code binds the inviter and closes; a wrong one shows the back
   const { page, backend } = desktopApp;
   await new HomeScreen(page).waitForNode('香港 01');
   const inviter = backend.app.repos.users.createAnonymous('inviter-device', Date.now());
-  await openByPath(page, '/inviteCode', '输入邀请码');
+  const profile = await openFromMenu(page, '填写邀请码', '输入邀请码');
   await field(page, '邀请码').fill('ZZZZZZ');
   await button(page, '绑定邀请码').click();
   await expect(toast(page)).toHaveText('邀请码不存在');
@@ -85,7 +86,9 @@ test("an inviter's code binds the inviter and closes; a wrong one shows the back
   await field(page, '邀请码').fill(inviter.invite_code);
   await button(page, '绑定邀请码').click();
   await expect(toast(page)).toHaveText('绑定成功');
-  await expect(titleOf(page)).toHaveText('路由测试');
+  // The screen closed on the fresh record, and the menu no longer offers the binding.
+  await expect(profile.menuItem('邀请好友')).toBeVisible();
+  await expect(profile.menuItem('填写邀请码')).toHaveCount(0);
   await expect.poll(async () => (await storedUser(page))?.parentUserId).toBe(inviter.id);
   expect(backend.app.repos.users.byId(await accountOf(page, backend))?.parent_user_id).toBe(inviter.id);
 });
@@ -97,7 +100,7 @@ test('the invitation QR code decodes to the invitation link with the user code',
   await new HomeScreen(page).waitForNode('香港 01');
   const code = String((await storedUser(page))?.inviteCode);
   expect(code).toMatch(/^\w{6}$/);
-  await openByPath(page, '/inviteOther', '邀请好友');
+  await openFromMenu(page, '邀请好友', '邀请好友');
   const qr = visiblePage(page).getByRole('img', { name: '邀请二维码' });
   await expect(qr).toBeVisible();
   await expect(visiblePage(page)).toContainText(`您的邀请码${code}`);
@@ -119,6 +122,11 @@ test('the invitation QR code decodes to the invitation link with the user code',
   // The link is the public invitation page of the backend, naming the code.
   const invitation = await (await fetch(decoded!.data)).text();
   expect(invitation).toContain(code);
+
+  // The remote configuration is there: its bonus lines show, and the share text is copied.
+  await expect(visiblePage(page)).toContainText(/TA使用新设备安装后，您可以获得\d+天VIP/);
+  await button(page, '复制您的专属邀请链接').click();
+  await expect(toast(page)).toHaveText('复制成功');
 });
 
 test('the coupon list, the free-use menu and the inert check-in screen', async ({ desktopApp }, testInfo) => {
