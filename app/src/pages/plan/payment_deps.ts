@@ -6,7 +6,7 @@ import { useModel } from '../../hooks/use_model.tsx';
 import { UserService } from '../../service/user_service.ts';
 import { AppAlert } from '../../utils/appalert.tsx';
 import { AppTool } from '../../utils/apptool.tsx';
-import { UrlLauncher } from '../../utils/url_launcher.ts';
+import { openOutside } from '../../utils/open_outside.tsx';
 import { LoadingView } from '../../widgets/loading_view.tsx';
 import { refreshMembership, refreshUserRecord } from './membership_refresh.ts';
 
@@ -33,7 +33,7 @@ export function useScreenSurroundings(): ScreenSurroundings {
     longToast: (message) => AppAlert.toast(message, 'longCenter'),
     confirm: (title, message, onConfirm) => AppTool.showCenterTipsAlter(() => onConfirm(), title, message),
     openUrl: (address) => {
-      UrlLauncher.launch(address).catch(logged('opening the payment page'));
+      openOutside(address).catch(logged('opening the payment page'));
     },
     loading: LoadingView.singleton,
     refreshMembership: () => refreshMembership({ userService, userModel, serverModel }),
