@@ -1,5 +1,6 @@
 // Start-up, in its fixed order: the UI binding, the settings store, the five models, the stored
 // user, the desktop window, the app-services client, then the crash reporter, which mounts the app.
+import { inBackground } from './utils/background.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -58,9 +59,7 @@ export async function main(): Promise<void> {
 
   const os = currentDesktopOs();
   if (os) {
-    new WindowSizeService(DesktopWindow, os)
-      .initialize()
-      .catch((error: unknown) => console.log('window sizing failed:', String(error)));
+    inBackground(new WindowSizeService(DesktopWindow, os).initialize(), 'window sizing');
   }
 
   await initAppServices(platform());
@@ -75,4 +74,4 @@ export async function main(): Promise<void> {
   });
 }
 
-void main();
+inBackground(main(), 'start-up');

@@ -12,6 +12,7 @@ import { Routers } from './router/routers.ts';
 import { lockPortrait } from './utils/orientation.ts';
 import { isDesktop } from './utils/util.ts';
 import { APP_TITLE } from './utils/windows_size.ts';
+import { inBackground } from './utils/background.ts';
 
 function buildRouter(): Router {
   const router = new Router();
@@ -28,7 +29,7 @@ export function NimboApp() {
     document.documentElement.lang = `${locale.languageCode}-${locale.countryCode}`;
     // Desktops use the compact density; phones and the web the standard one.
     document.body.classList.toggle('density-compact', isDesktop());
-    void lockPortrait();
+    inBackground(lockPortrait(), 'orientation lock');
   }, []);
   const notFound = router.notFoundHandler;
   return (

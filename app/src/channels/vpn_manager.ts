@@ -1,4 +1,5 @@
 import { VpnManagerNative, type VpnManagerPlugin } from '../plugins/vpn_manager/index.ts';
+import { inBackground } from '../utils/background.ts';
 
 /**
  * The bridge to the native VPN service. It keeps no state: each operation sends the channel method
@@ -24,7 +25,7 @@ export class VpnManager {
   /** Toggles the tunnel, then asks for the status so the service settles its state; that answer is dropped. */
   async toggle(): Promise<boolean> {
     const answer = await this.call('toggle', () => this.channel.toggle());
-    this.getStatus().catch(() => undefined);
+    inBackground(this.getStatus(), 'status after toggle');
     return answer.value;
   }
 

@@ -8,6 +8,7 @@ import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
 import { isAndroid, isIOS } from '../utils/util.ts';
 import { BaseModel } from './base_model.ts';
 import type { ServerModel } from './server_model.ts';
+import { inBackground } from '../utils/background.ts';
 
 /** Port of the test node that the start-up configuration points at. */
 const TEST_NODE_PORT = '23900';
@@ -107,12 +108,12 @@ export class AppModel extends BaseModel {
       const text = this.config.toString();
       await prefs.setInt(SettingsKeys.vpnStartTime, nowSeconds());
       await prefs.setInt(SettingsKeys.vpnStatus, 1);
-      this.vpnManager.setTunnelConfiguration(text).catch(() => undefined);
+      inBackground(this.vpnManager.setTunnelConfiguration(text), 'sending the configuration');
     }
 
     if (isAndroid()) {
       const apps = (await prefs.getString(SettingsKeys.notAllowAppList)) ?? '';
-      this.vpnManager.setNotAllowedApp(apps).catch(() => undefined);
+      inBackground(this.vpnManager.setNotAllowedApp(apps), 'sending the excluded apps');
     }
     await this.vpnManager.toggle();
     this.status = connecting;
@@ -160,7 +161,7 @@ export class AppModel extends BaseModel {
       nodeProxy({ host, port: TEST_NODE_PORT, password: AppSettings.testNodePassword, sni: host }),
     ];
     this.config.proxyGroups = [urlTestGroup()];
-    this.vpnManager.setTunnelConfiguration(this.config.toString()).catch(() => undefined);
+    inBackground(this.vpnManager.setTunnelConfiguration(this.config.toString()), 'sending the configuration');
   }
 
   async backDesktop(): Promise<void> {

@@ -4,13 +4,7 @@ import { ServerService } from '../service/server_service.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
 import { BaseModel } from './base_model.ts';
-
-/** Saves run in the background; a failed one is logged, the value in memory stays. */
-function inBackground(save: Promise<unknown>, what: string): void {
-  save.catch((error: unknown) =>
-    console.log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`),
-  );
-}
+import { inBackground } from '../utils/background.ts';
 
 /** The node list and the selected node. */
 export class ServerModel extends BaseModel {

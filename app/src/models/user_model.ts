@@ -2,6 +2,7 @@ import { UserEntity } from '../entity/user_entity.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
 import { BaseModel } from './base_model.ts';
+import { inBackground } from '../utils/background.ts';
 
 /** The signed-in user: the token and the stored user record, mirrored from the settings store. */
 export class UserModel extends BaseModel {
@@ -37,25 +38,25 @@ export class UserModel extends BaseModel {
 
   setUserInfo(entity: UserEntity): void {
     this.user = entity;
-    void this._saveUserInfo();
+    inBackground(this._saveUserInfo(), 'saving the user record');
   }
 
   async _saveUserInfo(): Promise<void> {
     await SharedPreferencesUtil.getInstance().setString(SettingsKeys.userInfo, this.user?.toJson() ?? '{}');
-    void this.refreshData();
+    inBackground(this.refreshData(), 'reloading the user');
   }
 
   /** Forgets the token; the reload sees the removals because the store applies them in memory at once. */
   logout(): void {
     const prefs = SharedPreferencesUtil.getInstance();
-    void prefs.deleteKey(SettingsKeys.token);
-    void prefs.deleteKey(SettingsKeys.authData);
-    void this.refreshData();
+    inBackground(prefs.deleteKey(SettingsKeys.token), 'removing the token');
+    inBackground(prefs.deleteKey(SettingsKeys.authData), 'removing the sign-in data');
+    inBackground(this.refreshData(), 'reloading the user');
   }
 
   /** Removes every stored setting; the fields in memory stay until the next refreshData(). */
   clear(): void {
-    void SharedPreferencesUtil.getInstance().clear();
+    inBackground(SharedPreferencesUtil.getInstance().clear(), 'clearing the settings');
   }
 
   /** A record is held and has no e-mail bound. */

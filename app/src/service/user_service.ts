@@ -11,6 +11,7 @@ import { CHECK_NETWORK, HttpUtil } from '../utils/http_util.ts';
 import { type CodeType, SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
 import { type ApiOutcome, nothing, outcomeOf } from './api_outcome.ts';
+import { inBackground } from '../utils/background.ts';
 
 type Outcome = { address: string; result: unknown } | { address: string; error: unknown };
 
@@ -127,7 +128,10 @@ export class UserService {
 
   private static adopt(address: string): string {
     AppUrls.baseUrlKpz = address;
-    void SharedPreferencesUtil.getInstance().setString(SettingsKeys.baseUrl, address);
+    inBackground(
+      SharedPreferencesUtil.getInstance().setString(SettingsKeys.baseUrl, address),
+      'storing the base address',
+    );
     return address;
   }
 }

@@ -4,6 +4,7 @@
 import { Toast } from '@capacitor/toast';
 import { isAndroid, isIOS } from './util.ts';
 import { insertOverlay, type OverlayEntry } from './overlay_root.tsx';
+import { inBackground } from './background.ts';
 
 export type ToastKind = 'shortBottom' | 'shortCenter' | 'standard' | 'longCenter' | 'longBottom';
 
@@ -53,9 +54,7 @@ export class AppAlert {
     const look = KINDS[kind];
     const shown = kind === 'standard' && seconds !== undefined ? seconds : look.seconds;
     if (isAndroid() || isIOS()) {
-      Toast.show({ text: message, duration: look.duration, position: look.position }).catch(
-        (error: unknown) => console.log('toast failed:', String(error)),
-      );
+      inBackground(Toast.show({ text: message, duration: look.duration, position: look.position }), 'toast');
       return;
     }
     drawToast(message, look, shown);

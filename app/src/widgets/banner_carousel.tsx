@@ -9,6 +9,7 @@ import {
   swipe,
   type BannerIndices,
 } from './banner_rules.ts';
+import { inBackground } from '../utils/background.ts';
 
 const BANNER_PERIOD_MS = 5000;
 const FALLBACK_BANNER = 'assets/bannerimg.png';
@@ -125,7 +126,7 @@ export function BannerCarousel({ images, links }: { images: readonly string[]; l
     // The click that ends a swipe is not a tap.
     if (swiped.current) return;
     const link = links[index];
-    if (link) void openOutside(link);
+    if (link) inBackground(openOutside(link), 'opening the banner link');
   };
 
   if (count === 0) return <div className="banner-carousel banner-carousel-empty" />;

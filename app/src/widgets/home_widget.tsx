@@ -20,6 +20,7 @@ import { LogoBar } from './logo_bar.tsx';
 import { powerButtonDecision } from './power_gates.ts';
 import { SelectLocation } from './select_location.tsx';
 import { WaterRipple } from './water_ripple.tsx';
+import { inBackground } from '../utils/background.ts';
 import './home_widget.css';
 
 const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
@@ -32,7 +33,7 @@ function toLogin(): void {
 
 /** Stores the mode, and while connected reconnects so that the new mode takes effect. */
 async function setGlobalModeBool(appModel: AppModel, smart: boolean): Promise<void> {
-  void prefs().setInt(SettingsKeys.globalMode, smart ? 0 : 1);
+  inBackground(prefs().setInt(SettingsKeys.globalMode, smart ? 0 : 1), 'storing the mode');
   if (!appModel.status) return;
   await appModel.togglePowerButton();
   await wait(2000);
@@ -76,18 +77,20 @@ export function HomeWidget() {
     prefs()
       .getInt(SettingsKeys.globalMode)
       .then((mode) => setSmartMode((mode ?? 0) === 0), log('globalMode'));
-    prefs()
-      .getInt(SettingsKeys.autoConnect)
-      .then((auto) => {
-        // Auto-connect skips the power button's gates.
-        if (auto === 1) return appModel.togglePowerButton();
-      })
-      .catch(log('auto-connect'));
+    inBackground(
+      prefs()
+        .getInt(SettingsKeys.autoConnect)
+        .then((auto) => {
+          // Auto-connect skips the power button's gates.
+          if (auto === 1) return appModel.togglePowerButton();
+        }),
+      'auto-connect',
+    );
   }, [appModel]);
 
   const onModeChange = (smart: boolean) => {
     setSmartMode(smart);
-    setGlobalModeBool(appModel, smart).catch(log('mode switch'));
+    inBackground(setGlobalModeBool(appModel, smart), 'mode switch');
   };
 
   const onPower = () => {
@@ -102,7 +105,7 @@ export function HomeWidget() {
     });
     if (decision.kind === 'askLogin') AppTool.showCenterTipsAlter(toLogin, decision.title, decision.message);
     else if (decision.kind === 'toast') AppAlert.toast(decision.message, 'standard');
-    else appModel.togglePowerButton().catch(log('power button'));
+    else inBackground(appModel.togglePowerButton(), 'power button');
   };
 
   return (

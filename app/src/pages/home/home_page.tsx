@@ -19,9 +19,8 @@ import { HomePageState } from './home_page_state.ts';
 import { HOME_TAB_PAGES } from './home_tab_pages.tsx';
 import { HomeTabs } from './home_tabs.tsx';
 import { showUpdateDialog } from './update_dialog.tsx';
+import { inBackground } from '../../utils/background.ts';
 import './home_page.css';
-
-const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
 
 /** The frame's background work, started once when the frame opens and stopped when it closes. */
 function useHomePageState(): HomePageState {
@@ -45,10 +44,10 @@ function useHomePageState(): HomePageState {
       }),
   );
   useEffect(() => {
-    void state._checkInitialConnection();
+    inBackground(state._checkInitialConnection(), 'network state');
     const stopMonitoring = state._startMonitoring();
     state.createTimer();
-    state.getInitData().catch(log('start-up sequence'));
+    inBackground(state.getInitData(), 'start-up sequence');
     return () => {
       stopMonitoring();
       state.cancelTimer();
@@ -70,7 +69,7 @@ export function HomePage() {
   const atHome = useLocation().pathname === '/';
   useEffect(() => {
     if (!atHome) return;
-    return onBackAction(HOME_BACK_PRIORITY, () => void appModel.backDesktop().catch(log('back to desktop')));
+    return onBackAction(HOME_BACK_PRIORITY, () => inBackground(appModel.backDesktop(), 'back to desktop'));
   }, [atHome, appModel]);
 
   const currentPage = appModel.pageController.page;

@@ -9,6 +9,7 @@ import { SettingsKeys } from '../../utils/settings_keys.ts';
 import type { ConnectionStatus } from '../../utils/network_state.ts';
 import { membershipEnded } from '../../widgets/vip_date.ts';
 import { AsyncLock } from './async_lock.ts';
+import { inBackground } from '../../utils/background.ts';
 
 /** The offer of a newer version, as the version check hands it back. */
 export interface UpdateOffer {
@@ -58,8 +59,6 @@ export const StartUpTexts = {
   signInFailed: '系统异常，请联系管理员',
   switchedAccount: '原登录账号已失效，已为您切换新账号',
 } as const;
-
-const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
 
 export class HomePageState {
   private readonly deps: StartUpDeps;
@@ -150,11 +149,11 @@ export class HomePageState {
   /** One tick of the timer: follow the tunnel, and cut it once the membership has ended. */
   tick(now = new Date()): void {
     const { appModel, userModel } = this.deps;
-    appModel.getStatus().catch(log('status poll'));
+    inBackground(appModel.getStatus(), 'status poll');
     if (!appModel.status) return;
     const vipDate = userModel.user?.vipDate;
     if (membershipEnded(typeof vipDate === 'string' ? vipDate : '', now)) {
-      appModel.togglePowerButton().catch(log('expiry disconnect'));
+      inBackground(appModel.togglePowerButton(), 'expiry disconnect');
     }
   }
 
@@ -176,7 +175,7 @@ export class HomePageState {
     }
     if ((status.connectionType === 'wifi' || status.connectionType === 'cellular') && !this.online) {
       this.online = true;
-      this.getInitData().catch(log('start-up sequence'));
+      inBackground(this.getInitData(), 'start-up sequence');
     }
   }
 
@@ -184,22 +183,23 @@ export class HomePageState {
   _startMonitoring(): () => void {
     let stop: (() => void) | undefined;
     let stopped = false;
-    this.deps.network
-      .onChange((status) => this._updateConnectionStatus(status))
-      .then((remove) => {
-        if (stopped) remove();
-        else stop = remove;
-      }, log('network monitor'));
+    inBackground(
+      this.deps.network
+        .onChange((status) => this._updateConnectionStatus(status))
+        .then((remove) => {
+          if (stopped) remove();
+          else stop = remove;
+        }),
+      'network monitor',
+    );
     return () => {
       stopped = true;
       stop?.();
     };
   }
 
-  _checkInitialConnection(): Promise<void> {
-    return this.deps.network
-      .current()
-      .then((status) => this._updateConnectionStatus(status), log('network state'));
+  async _checkInitialConnection(): Promise<void> {
+    this._updateConnectionStatus(await this.deps.network.current());
   }
 }
 
