@@ -50,12 +50,10 @@ export class AppPageBridge {
     // The binding needs Runtime enabled first, or it never reaches the page.
     await session.send('Runtime.enable');
     await session.send('Runtime.addBinding', { name: this.bindingName });
-    const source = buildPageScript({
-      ...config,
-      origin: this.origin,
-      bindingName: this.bindingName,
-      receiverName: this.receiverName,
-    });
+    const source = buildPageScript(
+      { ...config, origin: this.origin, bindingName: this.bindingName, receiverName: this.receiverName },
+      this.handlers,
+    );
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
   }
 

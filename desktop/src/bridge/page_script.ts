@@ -1,7 +1,7 @@
 // The script the host adds to every document of the app page, before any of the app's own
 // scripts: it announces the desktop platform and the plugin headers to Capacitor and carries
 // plugin calls through the host's binding. Documents of other origins or frames get nothing.
-import { HOST_METHOD_NAMES, type DesktopPlatform } from './schema.ts';
+import type { DesktopPlatform, HostHandlers } from './schema.ts';
 
 export interface PageScriptConfig {
   platform: DesktopPlatform;
@@ -16,11 +16,12 @@ interface PluginHeader {
   methods: { name: string; rtype: 'promise' | 'callback' }[];
 }
 
-export function pluginHeaders(): PluginHeader[] {
-  return Object.entries(HOST_METHOD_NAMES).map(([name, methods]) => ({
+/** One header per plugin of the handler table, naming exactly the methods the host answers. */
+export function pluginHeaders(handlers: HostHandlers): PluginHeader[] {
+  return Object.entries(handlers).map(([name, methods]) => ({
     name,
     methods: [
-      ...methods.map((method) => ({ name: method, rtype: 'promise' as const })),
+      ...Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' as const })),
       { name: 'addListener', rtype: 'callback' as const },
       { name: 'removeListener', rtype: 'promise' as const },
       { name: 'removeAllListeners', rtype: 'promise' as const },
@@ -95,6 +96,6 @@ const pageMain = String.raw`
   };
 }`;
 
-export function buildPageScript(config: PageScriptConfig): string {
-  return `(${pageMain})(${JSON.stringify(config)}, ${JSON.stringify(pluginHeaders())});`;
+export function buildPageScript(config: PageScriptConfig, handlers: HostHandlers): string {
+  return `(${pageMain})(${JSON.stringify(config)}, ${JSON.stringify(pluginHeaders(handlers))});`;
 }

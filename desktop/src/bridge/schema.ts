@@ -1,55 +1,28 @@
 // Everything that crosses between the app page and the host: each plugin's methods with their
-// arguments and answers, and the events the host sends. The page script and the host both follow
-// this one table; plugin types come from the plugins' own definitions.
-import type { AppInfo, AppState } from '@capacitor/app';
-import type { OpenOptions } from '@capacitor/browser';
-import type { ReadResult, WriteOptions } from '@capacitor/clipboard';
-import type {
-  BatteryInfo,
-  DeviceId,
-  DeviceInfo,
-  GetLanguageCodeResult,
-  LanguageTag,
-} from '@capacitor/device';
-import type { ConnectionStatus } from '@capacitor/network';
-import type {
-  ConfigureOptions,
-  GetOptions,
-  GetResult,
-  KeysResult,
-  MigrateResult,
-  RemoveOptions,
-  SetOptions,
-} from '@capacitor/preferences';
+// arguments and answers, and the events the host sends. The methods are read off the plugins' own
+// interfaces, so a method added to a plugin fails the typecheck of the host's handler table until it
+// is handled; the page's plugin headers are built from that handler table.
+import type { AppPlugin } from '@capacitor/app';
+import type { BrowserPlugin } from '@capacitor/browser';
+import type { ClipboardPlugin } from '@capacitor/clipboard';
+import type { DevicePlugin } from '@capacitor/device';
+import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import type {
   DesktopWindowPlugin,
   Rect,
   WindowInfo,
   WindowSize,
 } from '../../../app/src/plugins/desktop_window/definitions.ts';
+import type { DesktopHttpPlugin } from '../../../app/src/plugins/desktop_http/definitions.ts';
+import type { DeviceExtrasPlugin } from '../../../app/src/plugins/device_extras/definitions.ts';
+import type { GalleryPlugin } from '../../../app/src/plugins/gallery/definitions.ts';
+import type { VpnManagerPlugin } from '../../../app/src/plugins/vpn_manager/definitions.ts';
 import type {
-  DesktopHttpAnswer,
-  DesktopHttpRequest,
-} from '../../../app/src/plugins/desktop_http/definitions.ts';
-import type { BundleValue, MachineId } from '../../../app/src/plugins/device_extras/definitions.ts';
-import type {
-  GalleryPermissions,
-  SaveImageOptions,
-  SaveImageResult,
-} from '../../../app/src/plugins/gallery/definitions.ts';
-import type {
-  BooleanAnswer,
-  NotAllowedAppOptions,
-  TextAnswer,
-  TunnelConfigurationOptions,
-} from '../../../app/src/plugins/vpn_manager/definitions.ts';
-import type {
-  EvaluateOptions,
-  NavigationDecision,
   NavigationRequestedEvent,
-  OpenWebViewOptions,
   PageFinishedEvent,
-  SetFrameOptions,
+  WebViewPlugin,
   WebViewRef,
 } from '../../../app/src/plugins/web_view/definitions.ts';
 
@@ -60,83 +33,32 @@ interface Method<Args, Answer> {
 }
 type NoArgs = Record<string, never>;
 
+/** Listeners never cross the binding as calls: the page script keeps them itself. */
+type ListenerMethod = 'addListener' | 'removeListener' | 'removeAllListeners';
+
+/** Every method of a plugin interface, listeners aside, with its argument (or none) and its answer. */
+type MethodsOf<Plugin> = {
+  [M in Exclude<keyof Plugin, ListenerMethod>]: Plugin[M] extends (...args: infer A) => Promise<infer R>
+    ? Method<A extends [] ? NoArgs : A[0] extends undefined ? NoArgs : A[0], R>
+    : never;
+};
+
 export interface HostMethods {
-  Preferences: {
-    configure: Method<ConfigureOptions, void>;
-    get: Method<GetOptions, GetResult>;
-    set: Method<SetOptions, void>;
-    remove: Method<RemoveOptions, void>;
-    clear: Method<NoArgs, void>;
-    keys: Method<NoArgs, KeysResult>;
-    migrate: Method<NoArgs, MigrateResult>;
-    removeOld: Method<NoArgs, void>;
-  };
-  SecureStoragePlugin: {
-    get: Method<{ key: string }, { value: string }>;
-    set: Method<{ key: string; value: string }, { value: boolean }>;
-    remove: Method<{ key: string }, { value: boolean }>;
-    keys: Method<NoArgs, { value: string[] }>;
-    clear: Method<NoArgs, { value: boolean }>;
-    getPlatform: Method<NoArgs, { value: string }>;
-  };
-  Device: {
-    getId: Method<NoArgs, DeviceId>;
-    getInfo: Method<NoArgs, DeviceInfo>;
-    getBatteryInfo: Method<NoArgs, BatteryInfo>;
-    getLanguageCode: Method<NoArgs, GetLanguageCodeResult>;
-    getLanguageTag: Method<NoArgs, LanguageTag>;
-  };
-  App: {
-    getInfo: Method<NoArgs, AppInfo>;
-    getState: Method<NoArgs, AppState>;
-    exitApp: Method<NoArgs, void>;
-    minimizeApp: Method<NoArgs, void>;
-  };
-  Network: {
-    getStatus: Method<NoArgs, ConnectionStatus>;
-  };
-  Browser: {
-    open: Method<OpenOptions, void>;
-    close: Method<NoArgs, void>;
-  };
-  Clipboard: {
-    write: Method<WriteOptions, void>;
-    read: Method<NoArgs, ReadResult>;
-  };
-  DesktopWindow: {
-    [M in keyof DesktopWindowPlugin]: Method<
-      Parameters<DesktopWindowPlugin[M]>[0] extends undefined
-        ? NoArgs
-        : Parameters<DesktopWindowPlugin[M]>[0],
-      Awaited<ReturnType<DesktopWindowPlugin[M]>>
-    >;
-  };
-  InAppWebView: {
-    open: Method<OpenWebViewOptions, WebViewRef>;
-    close: Method<WebViewRef, void>;
-    setFrame: Method<SetFrameOptions, void>;
-    evaluate: Method<EvaluateOptions, void>;
-    decideNavigation: Method<NavigationDecision, void>;
-  };
-  Gallery: {
-    checkPermissions: Method<NoArgs, GalleryPermissions>;
-    requestPermissions: Method<NoArgs, GalleryPermissions>;
-    saveImage: Method<SaveImageOptions, SaveImageResult>;
-  };
-  DesktopHttp: {
-    request: Method<DesktopHttpRequest, DesktopHttpAnswer>;
-  };
-  DeviceExtras: {
-    getMachineId: Method<NoArgs, MachineId>;
-    getBundleValue: Method<{ key: string }, BundleValue>;
-  };
-  'com.qarvel.qvl/vpn_manager': {
-    setTunnelConfiguration: Method<TunnelConfigurationOptions, TextAnswer>;
-    setNotAllowedApp: Method<NotAllowedAppOptions, BooleanAnswer>;
-    toggle: Method<NoArgs, BooleanAnswer>;
-    getStatus: Method<NoArgs, BooleanAnswer>;
-    backDesktop: Method<NoArgs, BooleanAnswer>;
-  };
+  Preferences: MethodsOf<PreferencesPlugin>;
+  SecureStoragePlugin: MethodsOf<SecureStoragePluginPlugin>;
+  Device: MethodsOf<DevicePlugin>;
+  /** The app's own facts and leaving it; launch URLs, the back button and the language stay web-only. */
+  App: MethodsOf<Pick<AppPlugin, 'getInfo' | 'getState' | 'exitApp' | 'minimizeApp'>>;
+  Network: MethodsOf<NetworkPlugin>;
+  Browser: MethodsOf<BrowserPlugin>;
+  Clipboard: MethodsOf<ClipboardPlugin>;
+  DesktopWindow: MethodsOf<DesktopWindowPlugin>;
+  InAppWebView: MethodsOf<WebViewPlugin>;
+  Gallery: MethodsOf<GalleryPlugin>;
+  DesktopHttp: MethodsOf<DesktopHttpPlugin>;
+  /** The build facts are Android's: without a header for it, Capacitor rejects the call here. */
+  DeviceExtras: MethodsOf<Omit<DeviceExtrasPlugin, 'getBuildInfo'>>;
+  'com.qarvel.qvl/vpn_manager': MethodsOf<VpnManagerPlugin>;
 }
 
 /** The events the host sends to the app page, by plugin and event name. */
@@ -159,29 +81,6 @@ export type AnswerOf<P extends PluginName, M extends MethodName<P>> =
 /** The host's side of the table: one handler per method. */
 export type HostHandlers = {
   [P in PluginName]: { [M in MethodName<P>]: (args: ArgsOf<P, M>) => Promise<AnswerOf<P, M>> };
-};
-
-/** The method names at run time, checked against the table: the page's plugin headers come from here. */
-export const HOST_METHOD_NAMES: { [P in PluginName]: readonly MethodName<P>[] } = {
-  Preferences: ['configure', 'get', 'set', 'remove', 'clear', 'keys', 'migrate', 'removeOld'],
-  SecureStoragePlugin: ['get', 'set', 'remove', 'keys', 'clear', 'getPlatform'],
-  Device: ['getId', 'getInfo', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag'],
-  App: ['getInfo', 'getState', 'exitApp', 'minimizeApp'],
-  Network: ['getStatus'],
-  Browser: ['open', 'close'],
-  Clipboard: ['write', 'read'],
-  DesktopWindow: ['getWindowInfo', 'setFrame', 'setTitle', 'setMinimumSize', 'setMaximumSize', 'minimize'],
-  InAppWebView: ['open', 'close', 'setFrame', 'evaluate', 'decideNavigation'],
-  Gallery: ['checkPermissions', 'requestPermissions', 'saveImage'],
-  DesktopHttp: ['request'],
-  DeviceExtras: ['getMachineId', 'getBundleValue'],
-  'com.qarvel.qvl/vpn_manager': [
-    'setTunnelConfiguration',
-    'setNotAllowedApp',
-    'toggle',
-    'getStatus',
-    'backDesktop',
-  ],
 };
 
 /** A call as the page sends it through the binding. */
