@@ -1,6 +1,10 @@
 // Hands an address to the system's browser (or the app that owns it). Only http and https
-// addresses leave the app; anything else is refused before the platform sees it.
-import { Browser } from '@capacitor/browser';
+// addresses leave the app; anything else is refused before the platform sees it. On phones the
+// system opens it (an in-app browser tab would keep the user inside the app); on the desktop the
+// host hands it to the desktop's opener, and in a browser tab it opens in a new tab.
+import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
+import { Browser, type BrowserPlugin } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 
 export function isWebAddress(address: string): boolean {
   try {
@@ -11,6 +15,21 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
+/** The platform's ways out of the app. */
+export interface Openers {
+  appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
+  browser: Pick<BrowserPlugin, 'open'>;
+}
+
+/** Opens `address` outside the app on `platform`; false when the platform did not open it. */
+export async function openOutside(address: string, platform: string, openers: Openers): Promise<boolean> {
+  if (platform === 'android' || platform === 'ios') {
+    return (await openers.appLauncher.openUrl({ url: address })).completed;
+  }
+  await openers.browser.open({ url: address });
+  return true;
+}
+
 export class UrlLauncher {
   /** Opens `address` outside the app; completes false when it was refused or could not be opened. */
   static async launch(address: string): Promise<boolean> {
@@ -19,8 +38,12 @@ export class UrlLauncher {
       return false;
     }
     try {
-      await Browser.open({ url: address });
-      return true;
+      const opened = await openOutside(address, Capacitor.getPlatform(), {
+        appLauncher: AppLauncher,
+        browser: Browser,
+      });
+      if (!opened) console.log('the system did not open the address:', address);
+      return opened;
     } catch (error) {
       console.log('cannot open the address:', String(error));
       return false;

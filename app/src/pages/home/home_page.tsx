@@ -20,6 +20,7 @@ import { HOME_TAB_PAGES } from './home_tab_pages.tsx';
 import { HomeTabs } from './home_tabs.tsx';
 import { showUpdateDialog } from './update_dialog.tsx';
 import { inBackground } from '../../utils/background.ts';
+import { showLightStatusBarContent } from '../../utils/status_bar.ts';
 import './home_page.css';
 
 /** The frame's background work, started once when the frame opens and stopped when it closes. */
@@ -64,6 +65,8 @@ export function HomePage() {
   useEffect(() => {
     appModel.setConfigProxies(serverModel);
   }, [appModel, serverModel]);
+  // The frame is dark behind the status bar.
+  useEffect(() => inBackground(showLightStatusBarContent(), 'status bar style'), []);
 
   // Back on the bottom screen sends the app to the background instead of closing it.
   const atHome = useLocation().pathname === '/';
