@@ -43,15 +43,18 @@ describe('AES payload cipher', () => {
     expect(() => EncryptUtils.decryptAesV3(aes, sealed.toString('base64'))).toThrow();
   });
 
-  it('replaces malformed UTF-8 instead of failing', async () => {
+  it.each([
+    ['replaces malformed UTF-8 instead of failing', [0x61, 0xff, 0x62], 'a\uFFFDb'],
+    ['keeps a leading byte-order mark', [0xef, 0xbb, 0xbf, 0x61], '\uFEFFa'],
+  ])('%s', async (_name, bytes, text) => {
     const { createCipheriv } = await import('node:crypto');
     const cipher = createCipheriv(
       'aes-128-cbc',
       Buffer.from('AbCdEfGh12345678'),
       Buffer.from('Hq7Tf2Mz9Kw4Rb6N'),
     );
-    const sealed = Buffer.concat([cipher.update(Buffer.from([0x61, 0xff, 0x62])), cipher.final()]);
-    expect(EncryptUtils.decryptAesV3(aes, sealed.toString('base64'))).toBe('a\uFFFDb');
+    const sealed = Buffer.concat([cipher.update(Buffer.from(bytes)), cipher.final()]);
+    expect(EncryptUtils.decryptAesV3(aes, sealed.toString('base64'))).toBe(text);
   });
 });
 

@@ -12,7 +12,9 @@ const KEY_LENGTH = 16;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 const utf8 = new TextEncoder();
-const utf8Lenient = new TextDecoder('utf-8');
+// Malformed bytes become U+FFFD instead of failing, and a leading byte-order mark is kept as text
+// (the default decoder drops it silently).
+const utf8Lenient = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 
 function secureRandomBytes(count: number): Uint8Array {
   if (!globalThis.crypto?.getRandomValues) throw new Error('no secure random generator');

@@ -81,8 +81,12 @@ describe('HttpUtil requests', () => {
   });
 
   it('form-encodes query parameters', async () => {
-    await HttpUtil.get(`${echo.url}/text?x=1`, { parameters: { q: 'a b&c', n: 3, flag: null, 键: '值' } });
-    expect(seen?.req.url).toBe('/text?x=1&q=a+b%26c&n=3&flag&%E9%94%AE=%E5%80%BC');
+    await HttpUtil.get(`${echo.url}/text?x=1`, {
+      parameters: { q: 'a b&c', n: 3, flag: null, 键: '值', marks: "*-._~!'()" },
+    });
+    // "*", "-", "." and "_" stay; "~" and the other marks are escaped, as a form encodes them.
+    expect(seen?.req.url).toBe('/text?x=1&q=a+b%26c&n=3&flag&%E9%94%AE=%E5%80%BC&marks=*-._%7E%21%27%28%29');
+    expect(new URLSearchParams(seen?.req.url?.split('?')[1]).get('marks')).toBe("*-._~!'()");
   });
 });
 

@@ -48,10 +48,13 @@ function isJsonType(contentType: string | undefined): boolean {
   return mediaType === 'application/json' || mediaType === 'text/json' || mediaType.endsWith('+json');
 }
 
-/** Form-URL-encoding: unreserved characters stay, a space becomes "+", all else is %XX of UTF-8. */
+/**
+ * Form-URL-encoding: letters, digits and "*-._" stay, a space becomes "+", all else is %XX of UTF-8.
+ * encodeURIComponent leaves "!'()~" as they are, so those are escaped after it.
+ */
 function formEncode(value: string): string {
   return encodeURIComponent(value)
-    .replace(/[!'()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/[!'()~]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }
 
