@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openOutside, UrlLauncher, type Openers } from './url_launcher.ts';
+import { openOnPlatform, UrlLauncher, type Openers } from './url_launcher.ts';
 
 function recordingOpeners(completed = true) {
   const calls: string[] = [];
@@ -18,13 +18,13 @@ describe('opening an address outside the app', () => {
     ['web', 'browser'],
   ])('on %s goes through the %s opener', async (platform, opener) => {
     const { calls, openers } = recordingOpeners();
-    expect(await openOutside('https://a.example/app.apk', platform, openers)).toBe(true);
+    expect(await openOnPlatform('https://a.example/app.apk', platform, openers)).toBe(true);
     expect(calls).toEqual([`${opener} https://a.example/app.apk`]);
   });
 
   it('reports an address the phone did not open', async () => {
     const { openers } = recordingOpeners(false);
-    expect(await openOutside('https://a.example/', 'android', openers)).toBe(false);
+    expect(await openOnPlatform('https://a.example/', 'android', openers)).toBe(false);
   });
 
   it.each(['outter://https://a.example', 'javascript:alert(1)', 'file:///etc/passwd', 'not an address'])(

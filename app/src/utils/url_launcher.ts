@@ -22,7 +22,7 @@ export interface Openers {
 }
 
 /** Opens `address` outside the app on `platform`; false when the platform did not open it. */
-export async function openOutside(address: string, platform: string, openers: Openers): Promise<boolean> {
+export async function openOnPlatform(address: string, platform: string, openers: Openers): Promise<boolean> {
   if (platform === 'android' || platform === 'ios') {
     return (await openers.appLauncher.openUrl({ url: address })).completed;
   }
@@ -38,7 +38,7 @@ export class UrlLauncher {
       return false;
     }
     try {
-      const opened = await openOutside(address, Capacitor.getPlatform(), {
+      const opened = await openOnPlatform(address, Capacitor.getPlatform(), {
         appLauncher: AppLauncher,
         browser: Browser,
       });
