@@ -21,7 +21,7 @@ export function screenHandler(name: string, load: () => Promise<{ default: Compo
 
 export const homeHandler = handler('homeHandler', () => <HomePage />);
 export const loginHandler = screenHandler('loginHandler', () => import('../pages/login/login_page.tsx'));
-export const planHandle = screenHandler('planHandle', () => import('../pages/plan/plan_page.tsx'));
+export const planHandle = screenHandler('planHandle', () => import('../pages/plan/plan_route_page.tsx'));
 export const serverListHandler = screenHandler(
   'serverListHandler',
   () => import('../pages/server_list/server_list_page.tsx'),

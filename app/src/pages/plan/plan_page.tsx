@@ -1,13 +1,11 @@
-// PlanPage: buying membership. The home frame shows it as its second tab; the route "/plan" shows
-// the same content under a title bar. The logic lives in PlanPageState.
-import { IonContent, IonPage } from '@ionic/react';
+// PlanPage: buying membership, the home frame's second tab (plan_route_page.tsx shows it under
+// the route "/plan"). The logic lives in PlanPageState.
 import { useEffect } from 'react';
 import { AppModel } from '../../models/app_model.ts';
 import { PlanModel } from '../../models/plan_model.ts';
 import { useModel } from '../../hooks/use_model.tsx';
 import { usePageState } from '../../hooks/use_page_state.ts';
 import { PlanService } from '../../service/plan_service.ts';
-import { TitleBar } from '../../widget/title_bar.tsx';
 import { showCouponSheet } from './coupon_sheet.tsx';
 import { inBackground, useScreenSurroundings } from './payment_deps.ts';
 import { PayMethodRow } from './pay_method_row.tsx';
@@ -79,17 +77,5 @@ export function PlanPage() {
         </button>
       )}
     </div>
-  );
-}
-
-/** The route "/plan": the same screen, pushed, under a title bar. */
-export default function PlanRoutePage() {
-  return (
-    <IonPage>
-      <TitleBar title="会员" />
-      <IonContent>
-        <PlanPage />
-      </IonContent>
-    </IonPage>
   );
 }

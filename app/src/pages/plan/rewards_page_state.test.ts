@@ -7,6 +7,7 @@ import { UserService } from '../../service/user_service.ts';
 import { startSignedInBackend, type RunningBackend } from '../../testing/signed_in_backend.ts';
 import { MyCouponPageState, couponBadge } from '../mycoupon/my_coupon_page_state.ts';
 import { ExchangeVipPageState } from './exchange_vip_page_state.ts';
+import { FreeUsePageState, type FreeUseRow } from './free_use_page_state.ts';
 import { InviteCodePageState } from './invite_code_page_state.ts';
 import { bonusLines, InviteOtherPageState, inviteLink } from './invite_other_page_state.ts';
 import { refreshMembership, refreshUserRecord } from './membership_refresh.ts';
@@ -157,5 +158,28 @@ describe('MyCouponPageState', () => {
     [6, undefined],
   ])('state %i has the badge %s', (state, badge) => {
     expect(couponBadge(state)).toBe(badge);
+  });
+});
+
+describe('FreeUsePageState', () => {
+  it.each([
+    [true, '邀请得奖励', ['goInviteOther']],
+    [true, '填写邀请码', ['goInviteCode']],
+    [false, '邀请得奖励', ['提示 请登录后使用', 'goLogin']],
+    [false, '填写邀请码', ['提示 请登录后使用', 'goLogin']],
+  ] as [boolean, FreeUseRow, string[]][])('signed in %s, %s', async (isLogin, row, seen) => {
+    const calls: string[] = [];
+    const state = new FreeUsePageState({
+      isLogin: () => isLogin,
+      goInviteOther: () => Promise.resolve(calls.push('goInviteOther')),
+      goInviteCode: () => Promise.resolve(calls.push('goInviteCode')),
+      goLogin: () => calls.push('goLogin'),
+      confirm: (title, message, onConfirm) => {
+        calls.push(`${title} ${message}`);
+        onConfirm();
+      },
+    });
+    await state.open(row);
+    expect(calls).toEqual(seen);
   });
 });
