@@ -26,6 +26,8 @@ test('sign-out returns to the anonymous account of this device, and the dashboar
   const about = new AboutScreen(page);
   await about.waitOpen();
   await expect(about.versionRow).toContainText('V1.0.0');
+  await about.row('客服邮箱').click();
+  await expect(page.getByRole('status')).toHaveText('复制邮箱成功');
   await page.screenshot({ path: testInfo.outputPath('about.png') });
   await about.signOut.click();
   await expect(about.dialog).toBeVisible();
