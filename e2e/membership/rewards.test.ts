@@ -53,8 +53,10 @@ test.describe('with the dev node', () => {
     // The screen stays with its text; what the dashboard reads is fresh already.
     await expect(field(page, '兑换码')).toHaveValue(code.toLowerCase());
     await expect.poll(async () => (await storedUser(page))?.vip).toBe(2);
-    const node = JSON.parse(String(await readSetting(page, 'SELECT_SERVER'))) as { password: string };
-    expect(node.password).toBe(devNode.password);
+    const nodePassword = async () =>
+      (JSON.parse(String(await readSetting(page, 'SELECT_SERVER'))) as { password: string }).password;
+    // The record and the node list are fetched side by side: wait for the node too.
+    await expect.poll(nodePassword).toBe(devNode.password);
     expect(await listedExchangeCode(backend.origin)).not.toBe(code);
 
     // Back on the dashboard, without a restart.
