@@ -13,7 +13,7 @@ function drawnOffset(banner: Locator): Promise<number> {
 }
 
 async function swipeLeft(home: HomeScreen): Promise<void> {
-  const box = (await home.frame.locator('.banner-carousel').boundingBox())!;
+  const box = (await home.bannerArea.boundingBox())!;
   const y = box.y + box.height / 2;
   await home.page.mouse.move(box.x + box.width * 0.7, y);
   await home.page.mouse.down();
@@ -27,11 +27,11 @@ test('with two banners, each next banner enters from the right', async ({ deskto
   const first = home.banners.nth(0);
 
   await swipeLeft(home);
-  await expect(home.currentBanner).toHaveAttribute('data-banner', '1');
+  await expect(home.currentBanner).toHaveAccessibleName('第 2 张');
   await expect.poll(() => drawnOffset(first)).toBeCloseTo(-1, 2); // slid out to the left
 
   await swipeLeft(home);
-  await expect(home.currentBanner).toHaveAttribute('data-banner', '0');
+  await expect(home.currentBanner).toHaveAccessibleName('第 1 张');
   await desktopApp.page.waitForTimeout(250); // inside the 600 ms slide
   expect(await drawnOffset(first)).toBeGreaterThan(0);
   await expect.poll(() => drawnOffset(first)).toBeCloseTo(0, 2);

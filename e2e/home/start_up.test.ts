@@ -20,9 +20,9 @@ test('first start with nothing stored: one anonymous sign-in, the account stored
 
   // Two banners; the first advance comes ten seconds after the dashboard opened.
   await expect(home.banners).toHaveCount(2);
-  await expect(home.currentBanner).toHaveAttribute('data-banner', '0');
-  await expect(home.currentBanner).toHaveAttribute('data-banner', '1', { timeout: 12_000 });
-  await expect(home.dots.nth(1)).toHaveClass(/current/);
+  await expect(home.currentBanner).toHaveAccessibleName('第 1 张');
+  await expect(home.currentBanner).toHaveAccessibleName('第 2 张', { timeout: 12_000 });
+  await expect(home.dots.nth(1)).toHaveAttribute('aria-selected', 'true');
   await page.waitForTimeout(700); // the 600 ms slide
   await page.screenshot({ path: testInfo.outputPath('first_start.png') });
 });

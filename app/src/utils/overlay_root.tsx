@@ -6,10 +6,15 @@ export interface OverlayEntry {
   remove(): void;
 }
 
-export function insertOverlay(content: ReactNode, className: string): OverlayEntry {
+/** Inserts `content` into `parent` (the whole page without one). */
+export function insertOverlay(
+  content: ReactNode,
+  className: string,
+  parent: Element = document.body,
+): OverlayEntry {
   const host = document.createElement('div');
   host.className = className;
-  document.body.appendChild(host);
+  parent.appendChild(host);
   const root = createRoot(host);
   root.render(content);
   let removed = false;

@@ -148,6 +148,9 @@ export function BannerCarousel({ images, links }: { images: readonly string[]; l
             ref={slideRef(index)}
             className="banner-slide"
             data-banner={index}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`第 ${index + 1} 张`}
             aria-current={offset === 0 ? 'true' : undefined}
             style={{
               transform: `translateX(${offset * 100}%)`,
@@ -159,10 +162,13 @@ export function BannerCarousel({ images, links }: { images: readonly string[]; l
           </div>
         );
       })}
-      <div className="banner-dots">
+      <div className="banner-dots" role="tablist" aria-label="广告位置">
         {images.map((_image, index) => (
           <span
             key={index}
+            role="tab"
+            aria-label={`第 ${index + 1} 张`}
+            aria-selected={index === indices.currentBannerIndex}
             className={index === indices.currentBannerIndex ? 'banner-dot current' : 'banner-dot'}
           />
         ))}

@@ -6,7 +6,7 @@ import {
   swipe,
   type BannerIndices,
 } from './banner_rules.ts';
-import { elapsedText } from './elapsed_time.ts';
+import { ElapsedTicker, elapsedText } from './elapsed_time.ts';
 import { powerButtonDecision, type PowerInput } from './power_gates.ts';
 import { rippleCircles } from './ripple_frame.ts';
 import { parseVipDate } from './vip_date.ts';
@@ -20,6 +20,31 @@ describe('elapsedText', () => {
     [36_000 + 600 + 10, '10:10:10'],
   ])('%i seconds reads %s', (seconds, text) => {
     expect(elapsedText(1_000_000, 1_000_000 + seconds)).toBe(text);
+  });
+});
+
+describe('ElapsedTicker', () => {
+  it('draws a start time read at one tick from the next tick on; disconnected, "00:00:00" at once', async () => {
+    let connected = true;
+    let start: number | undefined = 1_000_000;
+    let now = 1_000_005;
+    const ticker = new ElapsedTicker({
+      connected: () => connected,
+      readStart: () => Promise.resolve(start),
+      nowSeconds: () => now,
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ticker.tick()).toBe('00:00:00');
+    await settle();
+    now += 1;
+    expect(ticker.tick()).toBe('00:00:05');
+    await settle();
+    start = 0; // an absent start keeps the text
+    expect(ticker.tick()).toBe('00:00:06');
+    await settle();
+    expect(ticker.tick()).toBe('00:00:06');
+    connected = false;
+    expect(ticker.tick()).toBe('00:00:00');
   });
 });
 

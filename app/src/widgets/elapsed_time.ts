@@ -16,3 +16,37 @@ export function elapsedText(startSeconds: number, nowSeconds: number): string {
 export function nowInSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
+
+export interface ElapsedTickerDeps {
+  /** The tunnel flag of AppModel. */
+  connected(): boolean;
+  /** The stored "vpnStartTime" (seconds); absent or 0 keeps the text. */
+  readStart(): Promise<number | undefined>;
+  nowSeconds(): number;
+}
+
+/**
+ * The connection time as the dashboard's one-second ticker draws it. Each tick draws the text it
+ * holds and then reads the start time; what that read gives is drawn at the next tick. Not
+ * connected, the text is "00:00:00" at once.
+ */
+export class ElapsedTicker {
+  private text = '00:00:00';
+
+  constructor(private readonly deps: ElapsedTickerDeps) {}
+
+  /** One tick: the text to draw now. */
+  tick(): string {
+    if (!this.deps.connected()) {
+      this.text = '00:00:00';
+      return this.text;
+    }
+    this.deps.readStart().then(
+      (start) => {
+        if (start) this.text = elapsedText(start, this.deps.nowSeconds());
+      },
+      (error: unknown) => console.log('vpnStartTime failed:', String(error)),
+    );
+    return this.text;
+  }
+}

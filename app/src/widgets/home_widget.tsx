@@ -14,7 +14,7 @@ import { NavigatorUtil } from '../utils/navigator_util.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
 import { BannerCarousel } from './banner_carousel.tsx';
-import { elapsedText, nowInSeconds } from './elapsed_time.ts';
+import { ElapsedTicker, nowInSeconds } from './elapsed_time.ts';
 import { HomeWeb } from './home_web.tsx';
 import { LogoBar } from './logo_bar.tsx';
 import { powerButtonDecision } from './power_gates.ts';
@@ -48,19 +48,16 @@ function useElapsedText(appModel: AppModel): string {
   const [text, setText] = useState('00:00:00');
   const [, redraw] = useState(0);
   useEffect(() => {
-    const ticker = setInterval(() => {
+    const ticker = new ElapsedTicker({
+      connected: () => appModel.status,
+      readStart: () => prefs().getInt(SettingsKeys.vpnStartTime),
+      nowSeconds: nowInSeconds,
+    });
+    const timer = setInterval(() => {
       redraw((ticks) => ticks + 1);
-      if (!appModel.status) {
-        setText('00:00:00');
-        return;
-      }
-      prefs()
-        .getInt(SettingsKeys.vpnStartTime)
-        .then((start) => {
-          if (start) setText(elapsedText(start, nowInSeconds()));
-        }, log('vpnStartTime'));
+      setText(ticker.tick());
     }, 1000);
-    return () => clearInterval(ticker);
+    return () => clearInterval(timer);
   }, [appModel]);
   return text;
 }

@@ -36,10 +36,16 @@ export class LoadingView {
     return this.showing;
   }
 
-  show(): void {
+  /**
+   * Shows the indicator over the screen of `context` (an element of the calling screen): in the
+   * overlay of the app view that holds it, above every page of its navigator, so that it stays
+   * when that screen closes, until dismiss().
+   */
+  show(context: Element): void {
     if (this.showing) return;
     try {
-      const entry = insertOverlay(<LoadingLayer />, 'loading-overlay');
+      const overlay = context.closest('ion-app') ?? context.ownerDocument.body;
+      const entry = insertOverlay(<LoadingLayer />, 'loading-overlay', overlay);
       this.entry = entry;
       this.showing = true;
     } catch (error) {

@@ -7,14 +7,16 @@ import './image_bar.css';
 
 export function SelectLocation() {
   const node = useModel(ServerModel).selectServerEntity;
+  const name = node?.name || '选择连接节点';
   return (
     <button
       type="button"
       className="select-location image-bar"
+      aria-label={`当前线路：${name}`}
       onClick={() => void NavigatorUtil.goServerList()}
     >
       {node && <img className="node-icon" src={node.iconUrl ?? ''} alt="" />}
-      <span className="select-location-name">{node?.name || '选择连接节点'}</span>
+      <span className="select-location-name">{name}</span>
       <img className="select-location-arrow" src="assets/server_sel_btn.png" alt="" />
     </button>
   );

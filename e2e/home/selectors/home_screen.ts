@@ -10,7 +10,7 @@ export class HomeScreen {
 
   /** The home frame's own page (pushed screens cover it). */
   get frame(): Locator {
-    return this.page.locator('.home-page');
+    return this.page.getByRole('region', { name: '首页' });
   }
 
   tab(label: '加速' | '会员' | '我的'): Locator {
@@ -18,7 +18,7 @@ export class HomeScreen {
   }
 
   get powerButton(): Locator {
-    return this.frame.locator('.power-button');
+    return this.frame.getByRole('button', { name: /^(连接|断开连接)$/ });
   }
 
   get elapsed(): Locator {
@@ -26,28 +26,36 @@ export class HomeScreen {
   }
 
   get modeSwitch(): Locator {
-    return this.frame.locator('.mode-switch ion-toggle');
+    return this.frame.getByText(/^(智能模式|全局模式)$/);
   }
 
-  /** The selected-node bar. */
+  /** The selected-node bar, named "当前线路：" and the node. */
   get locationBar(): Locator {
-    return this.frame.locator('.select-location');
+    return this.frame.getByRole('button', { name: /^当前线路：/ });
   }
 
   get directoryButton(): Locator {
     return this.frame.getByRole('button', { name: '网址导航' });
   }
 
+  /** The banner carousel. */
+  get bannerArea(): Locator {
+    return this.frame.getByRole('region', { name: '广告' });
+  }
+
+  /** The slides, named "第 1 张" and on. */
   get banners(): Locator {
-    return this.frame.locator('.banner-slide');
+    return this.bannerArea.getByRole('group');
   }
 
+  /** The dot of the banner in place, named like its slide. */
   get currentBanner(): Locator {
-    return this.frame.locator('.banner-slide[aria-current="true"]');
+    return this.bannerArea.getByRole('tab', { selected: true });
   }
 
+  /** One dot per banner; the selected one is the banner in place. */
   get dots(): Locator {
-    return this.frame.locator('.banner-dot');
+    return this.bannerArea.getByRole('tab');
   }
 
   get toast(): Locator {

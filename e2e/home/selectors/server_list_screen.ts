@@ -9,7 +9,7 @@ export class ServerListScreen {
   }
 
   get root(): Locator {
-    return this.page.locator('.server-list-page');
+    return this.page.getByRole('region', { name: '线路选择' });
   }
 
   async waitOpen(): Promise<void> {

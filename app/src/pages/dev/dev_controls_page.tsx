@@ -1,6 +1,6 @@
 // End-to-end build only: buttons that drive navigation and the shared controls from tests.
 import { IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { TipDialogView } from '../../widget/dialog.tsx';
 import { Button } from '../../widget/button.tsx';
@@ -21,19 +21,21 @@ const TOASTS: [ToastKind, string][] = [
 export default function DevControlsPage() {
   const [log, setLog] = useState<string[]>([]);
   const note = (line: string) => setLog((lines) => [...lines, line]);
+  const screen = useRef<HTMLDivElement>(null);
   return (
     <IonPage>
       <TitleBar title="控件测试" back={false} />
       <IonContent className="ion-padding">
-        <div className="dev-controls">
+        <div className="dev-controls" ref={screen}>
           {TOASTS.map(([kind, text]) => (
             <Button key={kind} label={`提示 ${kind}`} onTap={() => AppAlert.toast(text, kind)} />
           ))}
           <Button
             label="加载两次"
             onTap={() => {
-              LoadingView.singleton.show();
-              LoadingView.singleton.show();
+              const context = screen.current!;
+              LoadingView.singleton.show(context);
+              LoadingView.singleton.show(context);
               setTimeout(() => LoadingView.singleton.dismiss(), 1500);
             }}
           />

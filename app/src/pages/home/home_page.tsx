@@ -77,7 +77,7 @@ export function HomePage() {
 
   const currentPage = appModel.pageController.page;
   return (
-    <IonPage className="home-page">
+    <IonPage className="home-page" role="region" aria-label="首页">
       <div className="home-pages">
         {HOME_TAB_PAGES.map((Page, index) => (
           <div key={index} className="home-tab-page" hidden={index !== currentPage}>

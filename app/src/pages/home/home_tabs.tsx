@@ -15,6 +15,7 @@ export function HomeTabs({
 }) {
   return (
     <nav className="home-tabs" role="tablist">
+      <span className="home-tabs-spacer" aria-hidden="true" />
       {TABS.map((tab, index) => {
         const selected = index === currentIndex;
         return (
@@ -32,6 +33,7 @@ export function HomeTabs({
           </button>
         );
       })}
+      <span className="home-tabs-spacer" aria-hidden="true" />
     </nav>
   );
 }

@@ -53,7 +53,7 @@ export default function ServerListPage() {
   );
 
   return (
-    <IonPage className="server-list-page">
+    <IonPage className="server-list-page" role="region" aria-label="线路选择">
       <TitleBar
         title="线路选择"
         action={
