@@ -82,7 +82,9 @@ describe('dev pages', () => {
 
   it('the text pages carry the site header over the content, and the service page links outside', async () => {
     const page = (await app.inject({ method: 'GET', url: '/pages/service.html' })).body;
-    expect(page).toMatch(/<header id="page-header">[^<]+<\/header>\s*<main id="main-container"><h1>联系客服<\/h1>/);
+    expect(page).toMatch(
+      /<header id="page-header">[^<]+<\/header>\s*<main id="main-container"><h1>联系客服<\/h1>/,
+    );
     expect(page).toContain('<a href="outter://http://127.0.0.1:8790/">');
   });
 });
