@@ -28,6 +28,13 @@ describe('LoadingView', () => {
     expect(loading.isShowing).toBe(false);
   });
 
+  it('without a context, covers the app view', () => {
+    const { app } = screenContext();
+    act(() => LoadingView.singleton.show());
+    expect(app.contains(layers()[0])).toBe(true);
+    act(() => LoadingView.singleton.dismiss());
+  });
+
   it('ignores a dismiss without a show', () => {
     expect(() => LoadingView.singleton.dismiss()).not.toThrow();
     expect(layers()).toHaveLength(0);

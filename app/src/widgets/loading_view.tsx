@@ -37,14 +37,15 @@ export class LoadingView {
   }
 
   /**
-   * Shows the indicator over the screen of `context` (an element of the calling screen): in the
-   * overlay of the app view that holds it, above every page of its navigator, so that it stays
-   * when that screen closes, until dismiss().
+   * Shows the indicator over the screen of `context` (an element of the calling screen; the app's
+   * own view without one): in the overlay of the app view that holds it, above every page of its
+   * navigator, so that it stays when that screen closes, until dismiss().
    */
-  show(context: Element): void {
+  show(context?: Element): void {
     if (this.showing) return;
     try {
-      const overlay = context.closest('ion-app') ?? context.ownerDocument.body;
+      const overlay =
+        (context ?? document.body).closest('ion-app') ?? document.querySelector('ion-app') ?? document.body;
       const entry = insertOverlay(<LoadingLayer />, 'loading-overlay', overlay);
       this.entry = entry;
       this.showing = true;
