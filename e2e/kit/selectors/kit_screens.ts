@@ -19,24 +19,39 @@ export class TopScreen {
     return visiblePage(this.page).getByRole('button', { name: label, exact: true });
   }
 
-  /** Runs `action` and returns the left edge of the top page of the stack on every frame for `ms`. */
-  async watchSlide(action: () => Promise<void>, ms = 1200): Promise<number[]> {
-    await this.page.evaluate((ms) => {
-      const samples: number[] = [];
-      (window as unknown as { slideSamples: number[] }).slideSamples = samples;
+  /**
+   * Runs `action` and returns the left edge of the top page of the stack on every frame, from
+   * the action until the page has moved and stood still again (the screen may first load).
+   */
+  async watchSlide(action: () => Promise<void>, timeoutMs = 8000): Promise<number[]> {
+    type Watch = { samples: number[]; done: boolean };
+    await this.page.evaluate((timeoutMs) => {
+      const watch: Watch = { samples: [], done: false };
+      (window as unknown as { slideWatch: Watch }).slideWatch = watch;
       const outlet = document.querySelector('ion-router-outlet')!;
       const started = performance.now();
       const sample = () => {
         const pages = outlet.querySelectorAll(':scope > .ion-page');
         if (pages.length > 1)
-          samples.push((pages[pages.length - 1] as HTMLElement).getBoundingClientRect().left);
-        if (performance.now() - started < ms) requestAnimationFrame(sample);
+          watch.samples.push((pages[pages.length - 1] as HTMLElement).getBoundingClientRect().left);
+        const moved = watch.samples.some((left) => left > 0);
+        const still =
+          watch.samples.length > 10 &&
+          watch.samples.slice(-10).every((left) => left === watch.samples.at(-1));
+        if ((moved && still) || performance.now() - started > timeoutMs) watch.done = true;
+        else requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
-    }, ms);
+    }, timeoutMs);
     await action();
-    await this.page.waitForTimeout(ms);
-    return this.page.evaluate(() => (window as unknown as { slideSamples: number[] }).slideSamples);
+    await this.page.waitForFunction(
+      () => (window as unknown as { slideWatch: Watch }).slideWatch.done,
+      null,
+      {
+        timeout: timeoutMs + 2000,
+      },
+    );
+    return this.page.evaluate(() => (window as unknown as { slideWatch: Watch }).slideWatch.samples);
   }
 }
 
