@@ -152,6 +152,8 @@ export function BannerCarousel({ images, links }: { images: readonly string[]; l
             aria-roledescription="slide"
             aria-label={`第 ${index + 1} 张`}
             aria-current={offset === 0 ? 'true' : undefined}
+            // Only the banner in place is on screen; the others wait clipped at the sides.
+            aria-hidden={offset !== 0}
             style={{
               transform: `translateX(${offset * 100}%)`,
               transition: animated ? SLIDE : 'none',

@@ -45,12 +45,12 @@ export class HomeScreen {
 
   /** The slides, named "第 1 张" and on. */
   get banners(): Locator {
-    return this.bannerArea.getByRole('group');
+    return this.bannerArea.getByRole('group', { includeHidden: true });
   }
 
-  /** The dot of the banner in place, named like its slide. */
+  /** The banner in place (the others are hidden at the sides). */
   get currentBanner(): Locator {
-    return this.bannerArea.getByRole('tab', { selected: true });
+    return this.bannerArea.getByRole('group');
   }
 
   /** One dot per banner; the selected one is the banner in place. */
