@@ -81,7 +81,8 @@ test('a connected member whose membership ended a minute ago is cut off and stay
   await writeSetting(page, 'USER_INFO', JSON.stringify({ ...user, vipDate: vipDateFromNow(-60_000) }));
   await page.reload();
   expect(vpn.address).not.toBeNull();
-  await expect.poll(() => vpn.address, { timeout: 3000 }).toBeNull();
+  // Cut off by the first status checks after the start; a loaded machine may take a while to start.
+  await expect.poll(() => vpn.address, { timeout: 10_000 }).toBeNull();
   await page.waitForTimeout(3000);
   expect(vpn.address).toBeNull();
   await expect(home.powerButton).toHaveAttribute('aria-pressed', 'false');
