@@ -21,6 +21,9 @@ const OPEN_TIMEOUT_MS = 10_000;
 const FOLLOW_INTERVAL_MS = 200;
 // How long a gesture lets the view hand one address outside (the browser's own activation span).
 const GESTURE_MS = 5_000;
+// A new window's request and the report of the gesture that opened it reach the host by different
+// ways: its gesture may be reported this much later. (Pages cannot open windows without one.)
+const GESTURE_REPORT_MS = 1_000;
 // A window nobody asked for that makes no request in this time is closed all the same.
 const STRAY_TIMEOUT_MS = 2_000;
 const DOCUMENTS = { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] };
@@ -39,11 +42,14 @@ interface View {
   session: CdpSession;
   options: OpenWebViewOptions;
   url: string;
-  decisions: Map<string, (allow: boolean) => void>;
+  /** Navigations waiting for the app, with the time each was asked. */
+  decisions: Map<string, { finish: (allow: boolean) => void; askedAt: number }>;
   /** The part of the app the view covers; none for a view over the whole app window. */
   frame: WebViewFrame | undefined;
   /** When the user last pressed a key or a button in the view, until one address went outside. */
   gestureAt: number | undefined;
+  /** Hand-offs waiting for the report of the gesture that set them off. */
+  gestureWaiters: Set<() => void>;
 }
 
 interface PendingOpen {
@@ -145,11 +151,12 @@ export class WebViewService {
       },
       decideNavigation: async ({ viewId, requestId, allow, openOutside }) => {
         const view = this.requireView(viewId);
-        const finish = view.decisions.get(requestId);
-        if (!finish) return;
-        finish(allow === true);
+        const pending = view.decisions.get(requestId);
+        if (!pending) return;
+        pending.finish(allow === true);
         // Fails when the system could not open the address, so that the app can say so.
-        if (allow !== true && typeof openOutside === 'string') await this.handOutside(view, openOutside);
+        if (allow !== true && typeof openOutside === 'string')
+          await this.handOutside(view, openOutside, pending.askedAt);
       },
     };
   }
@@ -209,6 +216,7 @@ export class WebViewService {
       decisions: new Map(),
       frame: pending.options.frame,
       gestureAt: undefined,
+      gestureWaiters: new Set(),
     };
     this.views.set(view.viewId, view);
     this.watch(view);
@@ -327,7 +335,9 @@ export class WebViewService {
       if (decided) return;
       close();
       // From a view, the address leaves only after a gesture there; the app's own go out.
-      const handed = opener ? this.handOutside(opener, request.url) : this.openOutsideApp(request.url);
+      const handed = opener
+        ? this.handOutside(opener, request.url, Date.now(), GESTURE_REPORT_MS)
+        : this.openOutsideApp(request.url);
       handed.catch((error: unknown) => console.warn(String(error)));
     });
     session.post('Page.enable');
@@ -344,21 +354,49 @@ export class WebViewService {
     await this.openOutside(url);
   }
 
-  /** The app asked to hand an address of a view outside: only right after a user gesture there. */
-  private async handOutside(view: View, url: string): Promise<void> {
-    const gestureAt = view.gestureAt;
-    if (gestureAt === undefined || Date.now() - gestureAt > GESTURE_MS) {
+  /**
+   * The app asked to hand an address of a view outside: only when a user gesture there came
+   * shortly before the navigation asked at `askedAt` (a navigation a script started before the
+   * user's click cannot take that click), and once per gesture.
+   */
+  private async handOutside(view: View, url: string, askedAt: number, reportDelay = 0): Promise<void> {
+    if (!(await this.takeGesture(view, askedAt, reportDelay))) {
       console.warn(`${view.viewId}: not opened without a user gesture in the view: ${url.slice(0, 200)}`);
       return;
     }
-    view.gestureAt = undefined;
     await this.openOutsideApp(url);
+  }
+
+  /** Uses up the gesture that led to a navigation asked at `askedAt`; false when there is none. */
+  private async takeGesture(view: View, askedAt: number, reportDelay: number): Promise<boolean> {
+    const usable = () =>
+      view.gestureAt !== undefined &&
+      view.gestureAt >= askedAt - GESTURE_MS &&
+      view.gestureAt <= askedAt + reportDelay;
+    const wait = askedAt + reportDelay - Date.now();
+    if (!usable() && wait > 0) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          view.gestureWaiters.delete(done);
+          resolve();
+        };
+        const timer = setTimeout(done, wait);
+        view.gestureWaiters.add(done);
+      });
+    }
+    if (!usable()) return false;
+    view.gestureAt = undefined;
+    return true;
   }
 
   /** What the view's own world saw: a gesture, a link that makes no request, Escape. */
   private viewReported(view: View, payload: string): void {
     const report = readViewReport(payload);
-    if (report?.kind === 'gesture') view.gestureAt = Date.now();
+    if (report?.kind === 'gesture') {
+      view.gestureAt = Date.now();
+      for (const waiter of [...view.gestureWaiters]) waiter();
+    }
     if (report?.kind === 'link') void this.decide(view, report.href);
     // Escape closes the view, as it closes the sheet or screen from the app window.
     if (report?.kind === 'escape')
@@ -413,7 +451,7 @@ export class WebViewService {
         view.decisions.delete(requestId);
         resolve(allow);
       };
-      view.decisions.set(requestId, finish);
+      view.decisions.set(requestId, { finish, askedAt: Date.now() });
       this.emit('navigationRequested', { viewId: view.viewId, requestId, url });
     });
   }
@@ -422,7 +460,7 @@ export class WebViewService {
     for (const view of this.views.values()) {
       if (view.targetId !== targetId) continue;
       this.views.delete(view.viewId);
-      for (const finish of view.decisions.values()) finish(false);
+      for (const { finish } of view.decisions.values()) finish(false);
       this.emit('closed', { viewId: view.viewId });
     }
   }
