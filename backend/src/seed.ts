@@ -60,7 +60,9 @@ export function seedIfEmpty(db: DatabaseSync, now = Date.now()): boolean {
        VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?)`,
     );
     const seconds = Math.floor(now / 1000);
-    // The first node is the local trojan server, so a fresh install connects end to end.
+    // The first node is the local trojan server, so a fresh install connects end to end. The others
+    // stand on loopback addresses where nothing listens: they never answer, and nothing that tries
+    // them leaves this machine (their server names are only ever sent inside that loopback TLS).
     node.run(
       1,
       '香港 01',
@@ -82,7 +84,7 @@ export function seedIfEmpty(db: DatabaseSync, now = Date.now()): boolean {
       '日本 02',
       '["1"]',
       '["游戏"]',
-      'jp02.nodes.chengwa.example',
+      '127.0.0.2',
       '443',
       'jp02.nodes.chengwa.example',
       0,
@@ -98,7 +100,7 @@ export function seedIfEmpty(db: DatabaseSync, now = Date.now()): boolean {
       '新加坡 03',
       '["2"]',
       '[]',
-      'sg03.nodes.chengwa.example',
+      '127.0.0.3',
       '8443',
       'sg03.nodes.chengwa.example',
       0,

@@ -64,11 +64,13 @@ async function openApp({
   backend,
   devNode,
   executablePath,
+  pretendAndroid = false,
 }: {
   options: HostOptions;
   backend: RunningBackend;
   devNode: DevNode | null;
   executablePath: string | undefined;
+  pretendAndroid?: boolean;
 }): Promise<OpenedApp> {
   const server = await startAppServer(options.appDist);
   const context = await chromium.launchPersistentContext(options.paths.profileDir, {
@@ -86,7 +88,10 @@ async function openApp({
     extraCa: devNode ? [devNode.caPem] : [],
     minimize: () => window.minimize(),
   });
-  const appSettings = appSettingsFor(backend.origin, backend.publicKeyPem);
+  const appSettings = {
+    ...appSettingsFor(backend.origin, backend.publicKeyPem),
+    ...(pretendAndroid ? { devPretendAndroid: true } : {}),
+  };
   const refuse = () => Promise.reject(new Error('web view windows need the desktop host itself'));
   const handlers = hostHandlers({
     options,
@@ -126,12 +131,15 @@ export const test = base.extend<{
   openAnotherDevice: (machineId: string) => Promise<Page>;
   withDevNode: boolean;
   withTestScreens: boolean;
+  pretendAndroid: boolean;
 }>({
   /** `test.use({ withDevNode: true })`: Debian's trojan server behind the first node, as `npm start` runs it. */
   withDevNode: [false, { option: true }],
   /** `test.use({ withTestScreens: true })`: the end-to-end build, with the test-only screens under /dev/. */
   withTestScreens: [false, { option: true }],
-  desktopApp: async ({ launchOptions, withDevNode, withTestScreens }, use) => {
+  /** `test.use({ pretendAndroid: true })`: the app's development switch that pretends Android. */
+  pretendAndroid: [false, { option: true }],
+  desktopApp: async ({ launchOptions, withDevNode, withTestScreens, pretendAndroid }, use) => {
     const dirs = freshDirs();
     const appDist = withTestScreens ? { CHENGWA_APP_DIST: testScreensDist } : {};
     const options = readHostOptions([], { ...process.env, ...dirs.env, ...appDist });
@@ -142,7 +150,13 @@ export const test = base.extend<{
       ...(setup ? { settings: devNodeBackendSettings(setup) } : {}),
     });
     const devNode = setup ? await startDevNode(setup, Number(new URL(backend.origin).port)) : null;
-    const app = await openApp({ options, backend, devNode, executablePath: launchOptions.executablePath });
+    const app = await openApp({
+      options,
+      backend,
+      devNode,
+      executablePath: launchOptions.executablePath,
+      pretendAndroid,
+    });
 
     await use({ page: app.page, backend, dirs, vpn: app.vpn, bridge: app.bridge, devNode });
 

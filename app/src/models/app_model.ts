@@ -5,7 +5,7 @@ import { UserEntity } from '../entity/user_entity.ts';
 import { AppSettings } from '../utils/app_settings.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
-import { isAndroid, isIOS } from '../utils/util.ts';
+import { hasPerAppExclusion, isAndroid, isIOS } from '../utils/util.ts';
 import { BaseModel } from './base_model.ts';
 import type { ServerModel } from './server_model.ts';
 import { inBackground } from '../utils/background.ts';
@@ -111,7 +111,7 @@ export class AppModel extends BaseModel {
       inBackground(this.vpnManager.setTunnelConfiguration(text), 'sending the configuration');
     }
 
-    if (isAndroid()) {
+    if (hasPerAppExclusion()) {
       const apps = (await prefs.getString(SettingsKeys.notAllowAppList)) ?? '';
       inBackground(this.vpnManager.setNotAllowedApp(apps), 'sending the excluded apps');
     }

@@ -31,6 +31,16 @@ export interface PlanCoupons {
   coupons: CouponEntity[];
 }
 
+/** A problem report of the feedback screen. */
+export interface FeedbackBody {
+  /** Picture entries joined with "|". */
+  image: string;
+  email: string;
+  advise: string;
+  /** 1 acceleration, 2 payment, 3 other. */
+  feedbackType: number;
+}
+
 const url = (path: string) => AppUrls.baseUrlKpz + path;
 
 /** The payload of an accepted answer; no answer, a refusal or no data throws. */
@@ -137,5 +147,19 @@ export class PlanService {
   /** Signs a device out of the account; the refusal's `msg` says why not. */
   async jiebang(body: { deviceId: string }): Promise<ApiOutcome<void>> {
     return outcomeOf(await HttpUtil.post(url('/zipa/device/remove'), body), nothing);
+  }
+
+  /**
+   * Sends a problem report. The path has no "/zipa" prefix; the keys go in this order, the texts
+   * as typed.
+   */
+  async feedback(body: FeedbackBody): Promise<ApiOutcome<void>> {
+    const sent: FeedbackBody = {
+      image: body.image,
+      email: body.email,
+      advise: body.advise,
+      feedbackType: body.feedbackType,
+    };
+    return outcomeOf(await HttpUtil.post(url('/feedback/submit'), sent), nothing);
   }
 }

@@ -35,6 +35,11 @@ export interface AppSettingsValues {
   webPackageName: string;
   webVersion: string;
   webBuildNumber: string;
+  /**
+   * Development only: the screens and the connect behave as on Android where only Android differs
+   * (the per-app list and its row in the settings), with the installed-apps stand-in's list.
+   */
+  devPretendAndroid: boolean;
   /** Limits of every backend request (10 s each; tests shorten them). */
   httpConnectTimeoutMs: number;
   httpReceiveTimeoutMs: number;
@@ -68,6 +73,7 @@ function fromBuildEnv(): Overrides {
   if (env.VITE_ENTRY_LIST_URL) out.entryListUrl = env.VITE_ENTRY_LIST_URL;
   if (env.VITE_PROBE_URL) out.probeUrl = env.VITE_PROBE_URL;
   if (env.VITE_INVITE_LINK_BASE) out.inviteLinkBase = env.VITE_INVITE_LINK_BASE;
+  if (env.VITE_DEV_PRETEND_ANDROID === '1') out.devPretendAndroid = true;
   return out;
 }
 
@@ -89,6 +95,7 @@ const defaults: AppSettingsValues = {
   webPackageName: 'com.chengwa.accelerator',
   webVersion: '1.0.0',
   webBuildNumber: '1',
+  devPretendAndroid: false,
   httpConnectTimeoutMs: 10_000,
   httpReceiveTimeoutMs: 10_000,
   appServices: {

@@ -3,6 +3,7 @@
 // so Capacitor answers 'desktop' and the operating system is read from that object.
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
+import { AppSettings } from './app_settings.ts';
 
 export type DesktopOs = 'linux' | 'windows' | 'macos';
 
@@ -35,3 +36,9 @@ export class Util {
     await Clipboard.write({ string: text });
   }
 }
+
+/**
+ * Whether apps can be kept out of the tunnel: on Android, or where the development switch
+ * `devPretendAndroid` pretends it (the per-app list then shows the installed-apps stand-in's list).
+ */
+export const hasPerAppExclusion = (): boolean => isAndroid() || AppSettings.devPretendAndroid;

@@ -58,9 +58,17 @@ export function hostHandlers(parts: HostServiceParts): HostHandlers {
   };
 }
 
-/** The app's built-in settings that follow from the backend it is pointed at. */
-export function appSettingsFor(origin: string, rsaPublicKey: string | undefined): Record<string, unknown> {
+/**
+ * The app's built-in settings that follow from the backend it is pointed at, and the development
+ * switch CHENGWA_DEV_PRETEND_ANDROID=1 (the app then offers its Android-only per-app list).
+ */
+export function appSettingsFor(
+  origin: string,
+  rsaPublicKey: string | undefined,
+  env: NodeJS.ProcessEnv = process.env,
+): Record<string, unknown> {
   return {
+    ...(env.CHENGWA_DEV_PRETEND_ANDROID === '1' ? { devPretendAndroid: true } : {}),
     ...(rsaPublicKey ? { rsaPublicKey } : {}),
     defaultBaseUrl: origin,
     entryListUrl: `${origin}/dev/entry-list.txt`,

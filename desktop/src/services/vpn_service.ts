@@ -23,6 +23,7 @@ export interface VpnServiceOptions {
 export class VpnService {
   private readonly options: VpnServiceOptions;
   private configText: string | null = null;
+  private excludedApps = '';
   private tunnel: Tunnel | null = null;
   /** Calls run one after another, in the order the app sent them. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -39,6 +40,11 @@ export class VpnService {
   /** The core's log, in a folder of its own that only the user can enter. */
   get logFile(): string {
     return join(this.options.dataDir, 'logs', 'tunnel.log');
+  }
+
+  /** The last excluded-app text the app sent; kept, not applied (only a phone routes single apps). */
+  get notAllowedApps(): string {
+    return this.excludedApps;
   }
 
   get address(): { host: string; port: number } | null {
@@ -59,8 +65,12 @@ export class VpnService {
           this.configText = config;
           return { value: 'ok' };
         }),
-      // The desktop routes no single apps around the tunnel; the list is accepted and not applied.
-      setNotAllowedApp: () => this.inOrder(() => ({ value: false })),
+      // The desktop routes no single apps around the tunnel; the list is kept and not applied.
+      setNotAllowedApp: ({ apps }) =>
+        this.inOrder(() => {
+          this.excludedApps = typeof apps === 'string' ? apps : '';
+          return { value: false };
+        }),
       toggle: () => this.inOrder(() => this.toggle()),
       getStatus: () => Promise.resolve({ value: this.tunnel !== null }),
       backDesktop: async () => {

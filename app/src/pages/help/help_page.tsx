@@ -1,6 +1,46 @@
-// Placeholder until the help screen is built: the title bar and the screen's title.
-import { PlaceholderPage } from '../../widget/placeholder_page.tsx';
+// "帮助中心": feedback, the customer-service page in the in-app web view, and the user group opened
+// outside the app. Without the remote configuration the last two open nothing.
+import { IonContent, IonPage } from '@ionic/react';
+import { useModel } from '../../hooks/use_model.tsx';
+import { ServerModel } from '../../models/server_model.ts';
+import { NavigatorUtil } from '../../utils/navigator_util.ts';
+import { openOutside } from '../../utils/open_outside.tsx';
+import { TitleBar } from '../../widget/title_bar.tsx';
+import './support_rows.css';
+
+const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
 
 export default function HelpPage() {
-  return <PlaceholderPage title="帮助中心" />;
+  const serverModel = useModel(ServerModel);
+  const config = serverModel.config;
+  const rows: [string, () => void][] = [
+    ['意见反馈', () => void NavigatorUtil.goFeedback()],
+    [
+      '联系客服',
+      () => {
+        if (config?.customerServiceUrl) void NavigatorUtil.goWebView('联系客服', config.customerServiceUrl);
+      },
+    ],
+    [
+      '加入群组',
+      () => {
+        if (config?.telegramUrl) openOutside(config.telegramUrl).catch(log('opening the group'));
+      },
+    ],
+  ];
+  return (
+    <IonPage className="help-page">
+      <TitleBar title="帮助中心" />
+      <IonContent>
+        <div className="support-rows">
+          {rows.map(([label, onTap]) => (
+            <button key={label} type="button" className="support-row" onClick={onTap}>
+              <span>{label}</span>
+              <img className="support-row-arrow" src="assets/jiantou.png" alt="" />
+            </button>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

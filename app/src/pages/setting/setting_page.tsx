@@ -1,6 +1,45 @@
-// Placeholder until the settings screen is built: the title bar and the screen's title.
-import { PlaceholderPage } from '../../widget/placeholder_page.tsx';
+// "设置": the connection preferences, and on Android the entry to the per-app list.
+import { IonContent, IonPage, IonToggle } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { NavigatorUtil } from '../../utils/navigator_util.ts';
+import { SharedPreferencesUtil } from '../../utils/shared_preferences_util.ts';
+import { hasPerAppExclusion } from '../../utils/util.ts';
+import { TitleBar } from '../../widget/title_bar.tsx';
+import { SettingPageState, SWITCHES } from './setting_page_state.ts';
+import '../help/support_rows.css';
+
+const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
 
 export default function SettingPage() {
-  return <PlaceholderPage title="设置" />;
+  const [state] = useState(() => new SettingPageState(SharedPreferencesUtil.getInstance()));
+  useSyncExternalStore(state.addListener, () => state.changeCount);
+  useEffect(() => {
+    state.load().catch(log('settings'));
+  }, [state]);
+
+  return (
+    <IonPage className="setting-page">
+      <TitleBar title="设置" />
+      <IonContent>
+        <div className="support-rows">
+          {hasPerAppExclusion() && (
+            <button type="button" className="support-row" onClick={() => void NavigatorUtil.goAppList()}>
+              <span>分应用加速</span>
+              <img className="support-row-arrow" src="assets/jiantou.png" alt="" />
+            </button>
+          )}
+          {SWITCHES.map(({ key, label }) => (
+            <div key={key} className="support-row">
+              <span>{label}</span>
+              <IonToggle
+                aria-label={label}
+                checked={state.isOn(key)}
+                onIonChange={(event) => state.set(key, event.detail.checked).catch(log(label))}
+              />
+            </div>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

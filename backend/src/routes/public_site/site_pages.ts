@@ -90,8 +90,10 @@ export default function siteRoutes(app: FastifyInstance, _options: unknown, done
     return html(reply, htmlPage('邀请你使用橙蛙加速器', `${line}<p>全球节点，一键加速。</p>`));
   });
 
-  // The published "find us again" picture: a QR code of the service's own address.
+  // The published "find us again" picture: a QR code of the service's own address. Any origin may
+  // read it: the app keeps its bytes in its own image cache, from a page of another origin.
   app.get('/pages/anti-lost.png', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
     const png = await QRCode.toBuffer(`${settings.publicOrigin}/`, {
       width: 480,
       margin: 2,

@@ -1,0 +1,75 @@
+// The per-app list's logic. The excluded apps are stored under "notAllowAppList" as the list
+// joined with ";"; the list is read back by splitting at every ";", empty pieces kept. A list read
+// from nothing is [""], so the first exclusion stores ";com.a". The tunnel ignores empty entries.
+import type { InstalledApp } from '../../utils/installed_apps.ts';
+
+export interface AppListPageDeps {
+  installedApps(): Promise<InstalledApp[]>;
+  readExcluded(): Promise<string | undefined>;
+  /** Not awaited by the screen. */
+  writeExcluded(text: string): Promise<unknown>;
+  loading: { show(): void; dismiss(): void };
+  /** Says on screen that the list could not be read. */
+  showError(message: string): void;
+}
+
+export const AppListTexts = {
+  title: '加速应用列表',
+  listFailed: '无法读取已安装的应用',
+} as const;
+
+export class AppListPageState {
+  apps: InstalledApp[] = [];
+  excluded: string[] = [];
+  changeCount = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: AppListPageDeps) {}
+
+  readonly addListener = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private changed(): void {
+    this.changeCount += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The installed apps under the loading indicator, and the stored list at the same time. */
+  async load(): Promise<void> {
+    const { deps } = this;
+    deps.loading.show();
+    const apps = deps
+      .installedApps()
+      .then((list) => {
+        this.apps = list;
+        this.changed();
+      })
+      .catch((error: unknown) => deps.showError(`${AppListTexts.listFailed}：${messageOf(error)}`))
+      .finally(() => deps.loading.dismiss());
+    const stored = deps.readExcluded().then((text) => {
+      this.excluded = (text ?? '').split(';');
+      this.changed();
+    });
+    await Promise.all([apps, stored]);
+  }
+
+  /** True when the app bypasses the tunnel. */
+  isExcluded(packageName: string): boolean {
+    return this.excluded.includes(packageName);
+  }
+
+  /** Removes the first occurrence, or appends; then stores the list without waiting. */
+  toggle(packageName: string): void {
+    const index = this.excluded.indexOf(packageName);
+    if (index >= 0) this.excluded = this.excluded.filter((_, i) => i !== index);
+    else this.excluded = [...this.excluded, packageName];
+    this.changed();
+    this.deps
+      .writeExcluded(this.excluded.join(';'))
+      .catch((error: unknown) => console.log('storing the per-app list failed:', messageOf(error)));
+  }
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
