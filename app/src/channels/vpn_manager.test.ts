@@ -41,6 +41,7 @@ describe('VpnManager errors and order', () => {
       toggle: () => later('toggle', { value: true }),
       getStatus: () => later('getStatus', { value: true }),
       backDesktop: () => later('backDesktop', { value: true }),
+      measureNode: () => later('measureNode', { value: 12 }),
     });
     const a = vpn.setTunnelConfiguration('x');
     const b = vpn.setNotAllowedApp('');

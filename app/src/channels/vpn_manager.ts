@@ -37,6 +37,14 @@ export class VpnManager {
     return (await this.call('backDesktop', () => this.channel.backDesktop())).value;
   }
 
+  /** The connection test of one node: milliseconds to a checked TLS set-up, or null for none in `timeoutMs`. */
+  async measureNode(
+    node: { host: string; port: number; sni?: string },
+    timeoutMs: number,
+  ): Promise<number | null> {
+    return (await this.call('measureNode', () => this.channel.measureNode({ ...node, timeoutMs }))).value;
+  }
+
   /** Runs `send` at once, before any await, so the message leaves in call order. */
   private async call<T>(method: string, send: () => Promise<T>): Promise<T> {
     try {

@@ -40,6 +40,10 @@ class RecordingChannel implements VpnManagerPlugin {
     this.sent.push(['backDesktop']);
     return Promise.resolve({ value: true });
   }
+  measureNode() {
+    this.sent.push(['measureNode']);
+    return Promise.resolve({ value: null });
+  }
   names() {
     return this.sent.map(([name]) => name).filter((name) => name !== 'getStatus');
   }
@@ -171,6 +175,23 @@ describe('togglePowerButton messages and state', () => {
     await model.togglePowerButton();
     expect(channel.names()).toEqual(['setNotAllowedApp', 'toggle']);
     expect([model.status, notified.mock.calls.length]).toEqual([false, 2]);
+  });
+
+  it('sends the excluded apps on a desktop only when the switch that pretends Android is on', async () => {
+    onPlatform('desktop');
+    await selectNode();
+    await prefs.setString(SettingsKeys.notAllowAppList, ';com.b');
+    await model.togglePowerButton();
+    expect(channel.names()).toEqual(['setTunnelConfiguration', 'toggle']);
+    configureAppSettings({ devPretendAndroid: true });
+    try {
+      channel.sent = [];
+      await model.togglePowerButton();
+      expect(channel.names()).toEqual(['setNotAllowedApp', 'toggle']);
+      expect(channel.sent[0]).toEqual(['setNotAllowedApp', ';com.b']);
+    } finally {
+      configureAppSettings({ devPretendAndroid: false });
+    }
   });
 
   it('writes the start time, then the state on connect, and the reverse on disconnect', async () => {

@@ -13,6 +13,23 @@ const kinds: [string, (bytes: Buffer) => boolean][] = [
   ],
 ];
 
+/**
+ * Writes `bytes` under a name no file has yet: "base.kind", else "base_2.kind", "base_3.kind"…
+ * The exclusive open makes the check and the creation one step, so two saves never meet on a name.
+ */
+async function writeNewFile(dir: string, base: string, kind: string, bytes: Buffer): Promise<string> {
+  for (let n = 1; n <= 1000; n += 1) {
+    const path = join(dir, n === 1 ? `${base}.${kind}` : `${base}_${n}.${kind}`);
+    try {
+      await writeFile(path, bytes, { flag: 'wx' });
+      return path;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  throw new Error(`no free file name for ${base}.${kind} in ${dir}`);
+}
+
 export function galleryService(picturesDir: string): HostHandlers['Gallery'] {
   return {
     checkPermissions: () => Promise.resolve({ storage: 'granted' }),
@@ -24,14 +41,7 @@ export function galleryService(picturesDir: string): HostHandlers['Gallery'] {
       const base =
         (name ?? `chengwa_${Date.now()}`).replace(/[^\p{L}\p{N}_-]/gu, '_').slice(0, 80) || 'image';
       await mkdir(picturesDir, { recursive: true });
-      let path = join(picturesDir, `${base}.${kind}`);
-      try {
-        await writeFile(path, bytes, { flag: 'wx' });
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-        path = join(picturesDir, `${base}_${Date.now()}.${kind}`);
-        await writeFile(path, bytes, { flag: 'wx' });
-      }
+      const path = await writeNewFile(picturesDir, base, kind, bytes);
       return { path };
     },
   };

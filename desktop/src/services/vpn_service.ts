@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { getCACertificates } from 'node:tls';
 import type { HostHandlers } from '../bridge/schema.ts';
 import { fillPlaceholders, parseConfig, startTunnel, type Tunnel } from '../tunnel/index.ts';
+import { measureTlsSetup } from './node_timing.ts';
 
 export interface VpnServiceOptions {
   dataDir: string;
@@ -77,6 +78,18 @@ export class VpnService {
         await this.options.minimize();
         return { value: true };
       },
+      // Beside the queue: a test never waits for a toggle, nor a toggle for a test.
+      measureNode: async ({ host, port, sni, timeoutMs }) => ({
+        value: await measureTlsSetup({
+          host,
+          port,
+          sni,
+          timeoutMs,
+          ...(this.options.extraCa?.length
+            ? { ca: [...getCACertificates('default'), ...this.options.extraCa] }
+            : {}),
+        }),
+      }),
     };
   }
 

@@ -1,29 +1,60 @@
 // The node list: every node with its picture, name and load label, the selected one marked. A tap
 // selects the node and closes the list; the refresh fetches the list again (which selects the
-// first node again).
+// first node again). With "连接测试" on, each row shows the node's measured set-up time beside its
+// load label, measured when the list opens and on refresh; with it off nothing is measured.
 import { IonContent, IonPage } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ServerEntity } from '../../entity/server_entity.ts';
 import { useModel } from '../../hooks/use_model.tsx';
 import { AppModel } from '../../models/app_model.ts';
+import { NodeTimings, timingText } from '../../models/node_timings.ts';
 import { ServerModel } from '../../models/server_model.ts';
+import { SettingsKeys } from '../../utils/settings_keys.ts';
+import { SP } from '../../utils/sp.ts';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { ListRow } from '../../widget/list_row.tsx';
 import { TitleBar, TitleBarAction } from '../../widget/title_bar.tsx';
 import '../../widgets/image_bar.css';
 import './server_list_page.css';
 
+const noListener = () => () => undefined;
+const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
+
+function NodeTimingText({ timing }: { timing: ReturnType<NodeTimings['timingOf']> }) {
+  if (!timing) return null;
+  const text = timingText(timing);
+  return (
+    <span
+      className={`server-row-timing${text === '超时' ? ' server-row-timing-none' : ''}`}
+      aria-label="连接测试"
+    >
+      {text}
+    </span>
+  );
+}
+
 export default function ServerListPage() {
   useModel(AppModel);
   const serverModel = useModel(ServerModel);
   const [refreshing, setRefreshing] = useState(false);
   const selectedId = serverModel.selectServerEntity?.id;
+  const [netTest] = useState(() => (SP.store.getInt(SettingsKeys.netTest) ?? 0) !== 0);
+  const timings = NodeTimings.shared;
+  useSyncExternalStore(netTest ? timings.addListener : noListener, () => (netTest ? timings.changeCount : 0));
+
+  const measure = () => {
+    if (!netTest) return;
+    timings.measure(serverModel.serverEntityList ?? []).catch(log('connection test'));
+  };
+  // Once, when the list opens; a refresh measures again below.
+  useEffect(measure, []);
 
   const refreshList = async () => {
     setRefreshing(true);
     try {
       await serverModel.getServerList();
+      measure();
     } catch (error) {
       // A failed refresh keeps the list and the selection as they were.
       console.log('node list refresh failed:', String(error));
@@ -42,7 +73,10 @@ export default function ServerListPage() {
       <img className="node-icon" src={node.iconUrl ?? ''} alt="" />
       <span className="server-row-text">
         <span className="server-row-name">{node.name}</span>
-        <span className="server-row-label">{node.congestionStateLabel}</span>
+        <span className="server-row-label">
+          {node.congestionStateLabel}
+          {netTest && <NodeTimingText timing={timings.timingOf(node)} />}
+        </span>
       </span>
       <img
         className="server-row-marker"

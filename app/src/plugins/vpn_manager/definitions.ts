@@ -30,6 +30,7 @@
  * addDisallowedApplication when the tunnel next starts (unknown package names are skipped), and the
  * proxy core's own sockets kept out of the tunnel (VpnService.protect) so its traffic cannot loop.
  * "backDesktop" moves the task to the back (moveTaskToBack) without finishing the activity.
+ * "measureNode" (every half) answers the connection test of the node list, see the method.
  * iOS: a packet tunnel provider extension saved through NETunnelProviderManager; the configuration
  * text goes to the extension in the provider configuration; "{{tunFd}}" is the extension's packet
  * flow descriptor; "setNotAllowedApp" is never sent; "backDesktop" answers false (iOS apps cannot send
@@ -57,6 +58,23 @@ export interface TextAnswer {
   value: string;
 }
 
+/** Argument of "measureNode". */
+export interface MeasureNodeOptions {
+  /** The node's address and port, as its proxy line would carry them. */
+  host: string;
+  port: number;
+  /** The TLS server name; the host when absent. */
+  sni?: string;
+  /** Given up after this long (the app asks for 3000; a half may cap it there). */
+  timeoutMs: number;
+}
+
+/** Answer of "measureNode". */
+export interface MeasureNodeAnswer {
+  /** Milliseconds, or null when no set-up finished within the limit (refused, silent, bad certificate). */
+  value: number | null;
+}
+
 /** Answer of the other four methods. */
 export interface BooleanAnswer {
   value: boolean;
@@ -76,4 +94,12 @@ export interface VpnManagerPlugin {
   getStatus(): Promise<BooleanAnswer>;
   /** Sends the app's screen to the background without ending the app; value: it went. */
   backDesktop(): Promise<BooleanAnswer>;
+  /**
+   * The connection test: the time from the start of a TCP connect to the node until its TLS
+   * handshake is done with the certificate checked as the tunnel checks it (the same trusted
+   * certificates, the server name `sni`). Nothing is sent inside the TLS session. Runs outside the
+   * tunnel (Android: a protected socket) whether it is up or not, and changes nothing of it. A
+   * host or port that cannot be a node rejects; a node that does not answer in time is value null.
+   */
+  measureNode(options: MeasureNodeOptions): Promise<MeasureNodeAnswer>;
 }

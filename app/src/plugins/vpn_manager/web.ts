@@ -1,6 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import type {
   BooleanAnswer,
+  MeasureNodeAnswer,
   NotAllowedAppOptions,
   TextAnswer,
   TunnelConfigurationOptions,
@@ -40,6 +41,11 @@ export class VpnManagerWeb extends WebPlugin implements VpnManagerPlugin {
 
   backDesktop(): Promise<BooleanAnswer> {
     return Promise.resolve({ value: false });
+  }
+
+  /** A browser tab cannot open a TCP connection: no node answers the test here. */
+  measureNode(): Promise<MeasureNodeAnswer> {
+    return Promise.resolve({ value: null });
   }
 
   /** What the stand-in holds, for checks in a page or a test. */
