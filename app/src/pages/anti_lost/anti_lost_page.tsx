@@ -11,6 +11,7 @@ import { TitleBar } from '../../widget/title_bar.tsx';
 import { WideButton } from '../../widget/wide_button.tsx';
 import { LoadingView } from '../../widgets/loading_view.tsx';
 import './anti_lost_page.css';
+import { inBackground } from '../../utils/background.ts';
 
 type Picture = { kind: 'loading' } | { kind: 'shown'; src: string } | { kind: 'failed' };
 
@@ -74,7 +75,7 @@ export default function AntiLostPage() {
             <img className="anti-lost-fallback" src="assets/bannerimg.png" alt="二维码加载失败" />
           )}
           <div className="anti-lost-save">
-            <WideButton label="保存二维码到相册" onTap={() => void save()} />
+            <WideButton label="保存二维码到相册" onTap={() => inBackground(save(), 'saving the QR code')} />
           </div>
         </div>
       </IonContent>

@@ -11,6 +11,7 @@ import { TitleBar } from '../../widget/title_bar.tsx';
 import { LoadingView } from '../../widgets/loading_view.tsx';
 import { AppListPageState, AppListTexts } from './app_list_page_state.ts';
 import './app_list_page.css';
+import { inBackground } from '../../utils/background.ts';
 
 const prefs = () => SharedPreferencesUtil.getInstance();
 
@@ -27,7 +28,7 @@ export default function AppListPage() {
   );
   useSyncExternalStore(state.addListener, () => state.changeCount);
   useEffect(() => {
-    state.load().catch((error: unknown) => console.log('per-app list failed:', String(error)));
+    inBackground(state.load(), 'per-app list');
   }, [state]);
 
   return (

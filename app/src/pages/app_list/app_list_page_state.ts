@@ -2,6 +2,7 @@
 // joined with ";"; the list is read back by splitting at every ";", empty pieces kept. A list read
 // from nothing is [""], so the first exclusion stores ";com.a". The tunnel ignores empty entries.
 import type { InstalledApp } from '../../utils/installed_apps.ts';
+import { inBackground } from '../../utils/background.ts';
 
 export interface AppListPageDeps {
   installedApps(): Promise<InstalledApp[]>;
@@ -66,9 +67,7 @@ export class AppListPageState {
     if (index >= 0) this.excluded = this.excluded.filter((_, i) => i !== index);
     else this.excluded = [...this.excluded, packageName];
     this.changed();
-    this.deps
-      .writeExcluded(this.excluded.join(';'))
-      .catch((error: unknown) => console.log('storing the per-app list failed:', messageOf(error)));
+    inBackground(this.deps.writeExcluded(this.excluded.join(';')), 'storing the per-app list');
   }
 }
 

@@ -9,8 +9,7 @@ import { WideButton } from '../../widget/wide_button.tsx';
 import { LoadingView } from '../../widgets/loading_view.tsx';
 import { FEEDBACK_TYPES, FeedbackPageState, FeedbackTexts } from './feedback_page_state.ts';
 import './feedback_page.css';
-
-const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
+import { inBackground } from '../../utils/background.ts';
 
 /** Four lines high at least, growing with its text (field-sizing in the style sheet). */
 function ContentField({ controller }: { controller: TextController }) {
@@ -76,7 +75,7 @@ export default function FeedbackPage() {
           <p className="feedback-caption">{FeedbackTexts.emailCaption}</p>
           <EmailField controller={state.emailController} />
           <div className="feedback-submit">
-            <WideButton label={FeedbackTexts.submit} onTap={() => state.submit().catch(log('feedback'))} />
+            <WideButton label={FeedbackTexts.submit} onTap={() => inBackground(state.submit(), 'feedback')} />
           </div>
         </form>
       </IonContent>

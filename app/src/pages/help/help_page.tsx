@@ -7,8 +7,7 @@ import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { openOutside } from '../../utils/open_outside.tsx';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import './support_rows.css';
-
-const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
+import { inBackground } from '../../utils/background.ts';
 
 export default function HelpPage() {
   const serverModel = useModel(ServerModel);
@@ -24,7 +23,7 @@ export default function HelpPage() {
     [
       '加入群组',
       () => {
-        if (config?.telegramUrl) openOutside(config.telegramUrl).catch(log('opening the group'));
+        if (config?.telegramUrl) inBackground(openOutside(config.telegramUrl), 'opening the group');
       },
     ],
   ];

@@ -17,9 +17,9 @@ import { ListRow } from '../../widget/list_row.tsx';
 import { TitleBar, TitleBarAction } from '../../widget/title_bar.tsx';
 import '../../widgets/image_bar.css';
 import './server_list_page.css';
+import { inBackground } from '../../utils/background.ts';
 
 const noListener = () => () => undefined;
-const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
 
 function NodeTimingText({ timing }: { timing: ReturnType<NodeTimings['timingOf']> }) {
   if (!timing) return null;
@@ -45,7 +45,7 @@ export default function ServerListPage() {
 
   const measure = () => {
     if (!netTest) return;
-    timings.measure(serverModel.serverEntityList ?? []).catch(log('connection test'));
+    inBackground(timings.measure(serverModel.serverEntityList ?? []), 'connection test');
   };
   // Once, when the list opens; a refresh measures again below.
   useEffect(measure, []);

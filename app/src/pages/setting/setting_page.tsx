@@ -7,14 +7,13 @@ import { hasPerAppExclusion } from '../../utils/util.ts';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { SettingPageState, SWITCHES } from './setting_page_state.ts';
 import '../help/support_rows.css';
-
-const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
+import { inBackground } from '../../utils/background.ts';
 
 export default function SettingPage() {
   const [state] = useState(() => new SettingPageState(SharedPreferencesUtil.getInstance()));
   useSyncExternalStore(state.addListener, () => state.changeCount);
   useEffect(() => {
-    state.load().catch(log('settings'));
+    inBackground(state.load(), 'settings');
   }, [state]);
 
   return (
@@ -34,7 +33,7 @@ export default function SettingPage() {
               <IonToggle
                 aria-label={label}
                 checked={state.isOn(key)}
-                onIonChange={(event) => state.set(key, event.detail.checked).catch(log(label))}
+                onIonChange={(event) => inBackground(state.set(key, event.detail.checked), label)}
               />
             </div>
           ))}
