@@ -1,6 +1,7 @@
 // Programmatic start for tests, the desktop host and `npm start`: listens on 127.0.0.1.
 import { build, type BuildOptions } from './app.ts';
 import type { FastifyInstance } from 'fastify';
+import { isLoopbackHost, refuseForeignHosts } from './plugins/external/loopback_host.ts';
 
 export interface StartOptions extends BuildOptions {
   /** 0 picks a free port. */
@@ -20,6 +21,7 @@ export interface RunningBackend {
 export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? '127.0.0.1';
   const app = await build(options);
+  if (isLoopbackHost(host)) refuseForeignHosts(app);
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;

@@ -61,10 +61,17 @@ async function startBackendFor(options: HostOptions): Promise<Backend> {
   }
   const setup = await prepareNode(options);
   const { startBackend } = await import('@chengwa/backend');
+  const port = Number(process.env.CHENGWA_BACKEND_PORT ?? DEFAULT_BACKEND_PORT);
   const backend = await startBackend({
-    port: Number(process.env.CHENGWA_BACKEND_PORT ?? DEFAULT_BACKEND_PORT),
+    port,
     dataDir: join(options.paths.dataDir, 'backend'),
     ...(setup ? { settings: devNodeBackendSettings(setup) } : {}),
+  }).catch((error: unknown) => {
+    if ((error as { code?: unknown }).code !== 'EADDRINUSE') throw error;
+    throw new Error(
+      `port ${port} of 127.0.0.1 is taken, so the reference backend cannot start: another copy of the app ` +
+        `(or another program) may be running there. Close it, or set CHENGWA_BACKEND_PORT to another port.`,
+    );
   });
   console.log(`reference backend on ${backend.origin} (dev pages under ${backend.origin}/dev/)`);
   // Traffic that is not trojan (a browser opening the node's address) lands on the backend.

@@ -17,18 +17,21 @@ test('the app page reaches the host services; a same-origin frame inside it does
   await page.evaluate(() =>
     (window as AppWindow).Capacitor!.Plugins.Preferences.set({ key: 'token', value: 't-1' }),
   );
-  // A frame of the app's own origin (any unknown path serves the app) gets neither the binding
-  // nor the desktop platform: it runs as a plain web page.
+  // The app's own pages refuse to be framed at all (any unknown path serves the app): the frame
+  // holds the browser's error page, out of the app's reach. A blank frame shares the app's
+  // origin without a page of the server's: it gets neither the binding nor the app.
   const fromFrame = await page.evaluate(async () => {
-    const frame = document.createElement('iframe');
-    frame.src = '/assets/does-not-exist.html';
-    document.body.append(frame);
-    await new Promise((resolve) => frame.addEventListener('load', resolve));
-    const inner = frame.contentWindow as AppWindow;
+    const framed = document.createElement('iframe');
+    framed.src = '/assets/does-not-exist.html';
+    document.body.append(framed);
+    await new Promise((resolve) => framed.addEventListener('load', resolve));
+    const blank = document.createElement('iframe');
+    document.body.append(blank);
+    const inner = blank.contentWindow as AppWindow;
     const names = Object.getOwnPropertyNames(inner).filter((name) => name.startsWith('__host'));
-    return { names, platform: inner.Capacitor?.getPlatform() };
+    return { appFramed: framed.contentDocument !== null, names, capacitor: typeof inner.Capacitor };
   });
-  expect(fromFrame).toEqual({ names: [], platform: 'web' });
+  expect(fromFrame).toEqual({ appFramed: false, names: [], capacitor: 'undefined' });
   const value = await page.evaluate(() =>
     (window as AppWindow).Capacitor!.Plugins.Preferences.get({ key: 'token' }),
   );

@@ -180,6 +180,8 @@ test('the sheet loads only the directory page; its links open outside the app', 
       (views) => views.length === 0,
     );
     await host.until(sheetShown, (shown) => !shown);
+    // All along, the app's content policy refused nothing the app loads.
+    expect(host.output.filter((line) => line.includes('content policy refused'))).toEqual([]);
   } finally {
     await host.close();
   }

@@ -18,6 +18,22 @@ export interface RunningChromium {
   process: ChildProcess;
   connection: PipeConnection;
   exited: Promise<void>;
+  /** The last lines the browser wrote to its error output, to tell why it ended. */
+  lastOutput(): string;
+}
+
+const KEPT_OUTPUT = 8 * 1024;
+
+/** Why the browser ended at start, in words a user can act on. */
+export function startFailure(output: string, display: string | undefined): string {
+  if (/Missing X server|cannot open display|platform failed to initialize/i.test(output)) {
+    return (
+      `the display${display ? ` ${display}` : ''} cannot be opened: no X server answers there. ` +
+      'Start the app under xvfb-run -a, or without DISPLAY to run it headless.'
+    );
+  }
+  const last = output.trim().split('\n').at(-1)?.slice(0, 300);
+  return `the browser ended as it started${last ? `: ${last}` : ''}`;
 }
 
 export function crashDumpDir(profileDir: string): string {
@@ -59,13 +75,15 @@ export function launchChromium(launch: ChromiumLaunch): RunningChromium {
     // Crash dumps stay in the app's profile, never in the user's own browser profile.
     env: { ...process.env, BREAKPAD_DUMP_LOCATION: crashDumpDir(launch.profileDir) },
   });
+  let output = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     if (process.env.CHENGWA_CHROMIUM_LOG) process.stderr.write(chunk);
+    output = (output + chunk.toString()).slice(-KEPT_OUTPUT);
   });
   const connection = new PipeConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
     child.once('error', () => resolve());
   });
-  return { process: child, connection, exited };
+  return { process: child, connection, exited, lastOutput: () => output };
 }

@@ -1,8 +1,10 @@
 // Serves the built app on 127.0.0.1. The app's documents are held until the host has put the
 // bridge in place, so the first document never runs without it. Requests naming another host
-// than the server's own address are refused, so no other site can reach it by a DNS trick.
+// than the server's own address are refused, so no other site can reach it by a DNS trick. Its
+// content policy lets the app load scripts, frames and connections from its own origin only,
+// and no page frame it; what the browser refuses under it is said in the host's output.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { readFile } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
@@ -23,6 +25,33 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
+/** Where the browser sends what it refused under the content policy. */
+export const POLICY_REPORT_PATH = '/__policy-report';
+const REPORT_LIMIT = 16 * 1024;
+
+/**
+ * The app's content policy. Images may also come from the backend (banners, flags, payment
+ * icons) and from any https address (pictures the backend's records name); styles may be inline,
+ * as Ionic writes them.
+ */
+export function contentPolicy(imageOrigins: string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https: ${imageOrigins.join(' ')}`.trim(),
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "frame-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    `report-uri ${POLICY_REPORT_PATH}`,
+  ].join('; ');
+}
+
 export interface AppServer {
   origin: string;
   /** Lets the held documents (and all later ones) through. */
@@ -30,38 +59,89 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export async function startAppServer(distDir: string, port = 0): Promise<AppServer> {
-  const root = resolve(distDir);
+export interface AppServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Origins besides the app's own that its images come from: the backend's. */
+  imageOrigins?: string[];
+}
+
+/** What the browser refused, in one line: the directive and the address it blocked. */
+function describeReport(text: string): string {
+  try {
+    const report = (JSON.parse(text) as { 'csp-report'?: Record<string, unknown> })['csp-report'] ?? {};
+    const field = (name: string) => {
+      const value = report[name];
+      return typeof value === 'string' ? value.slice(0, 200) : '?';
+    };
+    return `${field('effective-directive')} ${field('blocked-uri')}`;
+  } catch {
+    return 'an unreadable report';
+  }
+}
+
+export async function startAppServer(distDir: string, options: AppServerOptions = {}): Promise<AppServer> {
+  // The folder itself may be reached through a link: compare real paths with the real folder.
+  const root = await realpath(resolve(distDir));
+  const policy = contentPolicy(options.imageOrigins ?? []);
   let release!: () => void;
   const released = new Promise<void>((done) => (release = done));
   let ownHost = '';
 
-  const fileFor = (url: string): string | null => {
+  /** The real file a request names in the app's folder: 'outside' for anything that leads out of it. */
+  const fileFor = async (url: string): Promise<{ file: string | null } | 'outside'> => {
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(url, 'http://x').pathname);
     } catch {
-      return null;
+      return 'outside';
     }
-    const file = resolve(root, `.${pathname}`);
-    return file === root || file.startsWith(root + sep) ? file : null;
+    const named = resolve(root, `.${pathname}`);
+    if (named !== root && !named.startsWith(root + sep)) return 'outside';
+    // A link inside the folder may point anywhere: what counts is where it leads.
+    const file = await realpath(named).catch(() => null);
+    if (file === null) return { file: null };
+    return file === root || file.startsWith(root + sep) ? { file } : 'outside';
+  };
+
+  const report = (request: IncomingMessage, response: ServerResponse) => {
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => {
+      if (text.length < REPORT_LIMIT) text += chunk;
+    });
+    request.on('end', () => {
+      console.warn(`the app's content policy refused ${describeReport(text)}`);
+      response.writeHead(204).end();
+    });
   };
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
-    if (request.headers.host !== ownHost || (request.method !== 'GET' && request.method !== 'HEAD')) {
+    if (request.headers.host !== ownHost) {
       response.writeHead(403).end();
       return;
     }
-    const file = fileFor(request.url ?? '/');
-    if (!file) {
+    if (request.method === 'POST' && request.url === POLICY_REPORT_PATH) {
+      report(request, response);
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(403).end();
+      return;
+    }
+    const url = request.url ?? '/';
+    const found = await fileFor(url);
+    if (found === 'outside') {
       response.writeHead(404).end();
       return;
     }
+    const { file } = found;
+    const pathname = new URL(url, 'http://x').pathname;
     let body: Buffer | null = null;
-    let type = types[extname(file)];
-    if (type && !file.endsWith('.html')) body = await readFile(file).catch(() => null);
+    let type = file ? types[extname(file)] : undefined;
+    if (file && type && !file.endsWith('.html')) body = await readFile(file).catch(() => null);
     if (!body) {
-      if (extname(file) && !file.endsWith('.html')) {
+      if (extname(pathname) && !pathname.endsWith('.html')) {
         response.writeHead(404).end();
         return;
       }
@@ -74,6 +154,7 @@ export async function startAppServer(distDir: string, port = 0): Promise<AppServ
       'content-type': type,
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
+      'content-security-policy': policy,
     });
     response.end(request.method === 'HEAD' ? undefined : body);
   };
@@ -81,7 +162,7 @@ export async function startAppServer(distDir: string, port = 0): Promise<AppServ
   const server = createServer((request, response) => {
     handle(request, response).catch(() => response.writeHead(500).end());
   });
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  await new Promise<void>((done) => server.listen(options.port ?? 0, '127.0.0.1', done));
   const { port: actual } = server.address() as AddressInfo;
   ownHost = `127.0.0.1:${actual}`;
   return {

@@ -3,7 +3,7 @@
 // (the tunnel included) with it.
 import { join } from 'node:path';
 import { findChromium } from '../chromium/find_chromium.ts';
-import { launchChromium, type RunningChromium } from '../chromium/launch_chromium.ts';
+import { launchChromium, startFailure, type RunningChromium } from '../chromium/launch_chromium.ts';
 import type { CdpSession } from '../cdp/cdp_session.ts';
 import { AppPageBridge } from '../bridge/app_page_bridge.ts';
 import type { DesktopPlatform } from '../bridge/schema.ts';
@@ -78,7 +78,9 @@ export async function startDesktopHost(
   const settings = await SettingsFile.open(join(options.paths.configDir, 'settings.json'));
   const secrets = await SettingsFile.open(join(options.paths.configDir, 'secure.json'));
   const httpScope = await HttpScope.open(appSettings, options.paths.dataDir);
-  const server: AppServer = await startAppServer(options.appDist);
+  const server: AppServer = await startAppServer(options.appDist, {
+    imageOrigins: typeof appSettings.defaultBaseUrl === 'string' ? [appSettings.defaultBaseUrl] : [],
+  });
   const chromium = launchChromium({
     executable,
     profileDir: options.paths.profileDir,
@@ -115,7 +117,16 @@ export async function startDesktopHost(
   void chromium.exited.then(() => shutdown('the browser ended'));
 
   try {
-    const { product } = await connection.browser.send<{ product: string }>('Browser.getVersion');
+    const { product } = await connection.browser
+      .send<{ product: string }>('Browser.getVersion')
+      .catch(async (error: unknown) => {
+        // Ended before it answered: say why, from what it wrote.
+        await Promise.race([chromium.exited, new Promise((resolve) => setTimeout(resolve, 2000))]);
+        if (chromium.process.exitCode === null && chromium.process.signalCode === null) throw error;
+        throw new Error(
+          startFailure(chromium.lastOutput(), process.env.DISPLAY || process.env.WAYLAND_DISPLAY),
+        );
+      });
     const targetId = await appTarget(chromium);
     const { sessionId } = await connection.browser.send<{ sessionId: string }>('Target.attachToTarget', {
       targetId,
