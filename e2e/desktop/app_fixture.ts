@@ -72,7 +72,7 @@ async function openApp({
   executablePath: string | undefined;
   pretendAndroid?: boolean;
 }): Promise<OpenedApp> {
-  const server = await startAppServer(options.appDist, { imageOrigins: [backend.origin] });
+  const server = await startAppServer(options.appDist, { backendOrigins: [backend.origin] });
   const context = await chromium.launchPersistentContext(options.paths.profileDir, {
     executablePath,
     viewport: { width: 400, height: 800 },

@@ -51,7 +51,7 @@ describe('the app server', () => {
     symlinkSync(secrets, join(dist, 'config'));
     // A link that stays inside is served.
     symlinkSync(join(dist, 'assets', 'app.js'), join(dist, 'assets', 'same.js'));
-    server = await startAppServer(dist, { imageOrigins: ['http://127.0.0.1:8790'] });
+    server = await startAppServer(dist, { backendOrigins: ['http://127.0.0.1:8790'] });
     server.release();
   });
   afterAll(() => server.close());
@@ -62,7 +62,7 @@ describe('the app server', () => {
     const policy = String(answer.headers['content-security-policy']);
     for (const directive of [
       "script-src 'self'",
-      "connect-src 'self'",
+      "connect-src 'self' http://127.0.0.1:8790",
       "frame-src 'self'",
       "frame-ancestors 'none'",
       "img-src 'self' data: blob: https: http://127.0.0.1:8790",

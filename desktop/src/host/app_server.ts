@@ -31,17 +31,17 @@ const REPORT_LIMIT = 16 * 1024;
 
 /**
  * The app's content policy. Images may also come from the backend (banners, flags, payment
- * icons) and from any https address (pictures the backend's records name); styles may be inline,
- * as Ionic writes them.
+ * icons; the picture cache fetches them, so connections too) and from any https address
+ * (pictures the backend's records name); styles may be inline, as Ionic writes them.
  */
-export function contentPolicy(imageOrigins: string[]): string {
+export function contentPolicy(backendOrigins: string[]): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: https: ${imageOrigins.join(' ')}`.trim(),
+    `img-src 'self' data: blob: https: ${backendOrigins.join(' ')}`.trim(),
     "font-src 'self' data:",
-    "connect-src 'self'",
+    `connect-src 'self' ${backendOrigins.join(' ')}`.trim(),
     "frame-src 'self'",
     "worker-src 'self' blob:",
     "object-src 'none'",
@@ -62,8 +62,8 @@ export interface AppServer {
 export interface AppServerOptions {
   /** 0 picks a free port. */
   port?: number;
-  /** Origins besides the app's own that its images come from: the backend's. */
-  imageOrigins?: string[];
+  /** Origins besides the app's own that its images come from and are fetched from: the backend's. */
+  backendOrigins?: string[];
 }
 
 /** What the browser refused, in one line: the directive and the address it blocked. */
@@ -83,7 +83,7 @@ function describeReport(text: string): string {
 export async function startAppServer(distDir: string, options: AppServerOptions = {}): Promise<AppServer> {
   // The folder itself may be reached through a link: compare real paths with the real folder.
   const root = await realpath(resolve(distDir));
-  const policy = contentPolicy(options.imageOrigins ?? []);
+  const policy = contentPolicy(options.backendOrigins ?? []);
   let release!: () => void;
   const released = new Promise<void>((done) => (release = done));
   let ownHost = '';

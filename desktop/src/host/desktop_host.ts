@@ -79,7 +79,7 @@ export async function startDesktopHost(
   const secrets = await SettingsFile.open(join(options.paths.configDir, 'secure.json'));
   const httpScope = await HttpScope.open(appSettings, options.paths.dataDir);
   const server: AppServer = await startAppServer(options.appDist, {
-    imageOrigins: typeof appSettings.defaultBaseUrl === 'string' ? [appSettings.defaultBaseUrl] : [],
+    backendOrigins: typeof appSettings.defaultBaseUrl === 'string' ? [appSettings.defaultBaseUrl] : [],
   });
   const chromium = launchChromium({
     executable,
