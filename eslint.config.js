@@ -86,6 +86,14 @@ const workspaceZones = [
   },
 ];
 
+// Work the app starts without waiting goes through inBackground (utils/background.ts), which logs
+// its failure; a bare `void promise` would drop it.
+const noBareVoid = {
+  files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+  ignores: tests,
+  rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }] },
+};
+
 const packages = (files, forbidden, message) => ({
   files,
   ignores: tests,
@@ -133,6 +141,7 @@ export default tseslint.config(
       ],
     },
   },
+  noBareVoid,
   packages(
     ['app/src/pages/**', 'app/src/widgets/**', 'app/src/widget/**', 'app/src/router/**'],
     ['@capacitor/*', 'capacitor-*', '@chengwa/backend'],

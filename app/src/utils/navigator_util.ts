@@ -8,6 +8,7 @@
 import { Application } from '../router/application.ts';
 import { RoutePaths } from '../router/route_paths.ts';
 import { ScreenResults } from './screen_results.ts';
+import { inBackground } from './background.ts';
 
 /** JSON string literal, then percent-encoded as a URI component. */
 function encodeParam(text: string): string {
@@ -38,7 +39,7 @@ export class NavigatorUtil {
   }
 
   static goLogin(): void {
-    void NavigatorUtil.push(RoutePaths.login);
+    inBackground(NavigatorUtil.push(RoutePaths.login), 'opening the sign-in');
   }
 
   static goServerList = () => NavigatorUtil.push(RoutePaths.serverList);

@@ -1,6 +1,7 @@
 // The device's network connection: the current state and its changes. Phones and the web use
 // Capacitor's network monitor; on desktop the host answers for the same plugin.
 import { Network, type ConnectionStatus } from '@capacitor/network';
+import { inBackground } from './background.ts';
 
 export type { ConnectionStatus };
 
@@ -12,6 +13,6 @@ export class NetworkState {
   /** Calls `listener` on every change; the returned function stops listening. */
   static async onChange(listener: (status: ConnectionStatus) => void): Promise<() => void> {
     const handle = await Network.addListener('networkStatusChange', listener);
-    return () => void handle.remove();
+    return () => inBackground(handle.remove(), 'removing the network listener');
   }
 }

@@ -5,6 +5,7 @@
 import { useEffect, useRef } from 'react';
 import { GuardedWebView, type NavigationVerdict, type WebViewFrame } from '../utils/guarded_web_view.ts';
 import { openOutside, sayNotOpened } from '../utils/open_outside.tsx';
+import { inBackground } from '../utils/background.ts';
 import './framed_web_view.css';
 
 /** What a screen may do with the shown page. */
@@ -65,7 +66,10 @@ function PlatformWebView(props: FramedWebViewProps) {
       },
       onPageFinished: (address) => {
         latest.current.onLoading?.(false);
-        void opening.then((view) => latest.current.onPageFinished?.(address, view));
+        inBackground(
+          opening.then((view) => latest.current.onPageFinished?.(address, view)),
+          'page finished',
+        );
       },
       onNotOpened: sayNotOpened,
       onClosed: () => {
@@ -113,7 +117,7 @@ function frameController(frame: HTMLIFrameElement): WebViewController {
 
 /** A browser tab has no gesture check of the platform's: the tap that led here was the user's. */
 function launchOutside(verdict: NavigationVerdict): void {
-  if (typeof verdict === 'object') void openOutside(verdict.openOutside);
+  if (typeof verdict === 'object') inBackground(openOutside(verdict.openOutside), 'opening outside');
 }
 
 /**
@@ -138,7 +142,7 @@ function BrowserFrameWebView(props: FramedWebViewProps) {
       latest.current.onLoading?.(false);
       return;
     }
-    void Promise.resolve(latest.current.decide(address)).then((verdict) => {
+    const checked = Promise.resolve(latest.current.decide(address)).then((verdict) => {
       launchOutside(verdict);
       if (verdict !== true && address !== url) {
         element.src = url;
@@ -150,13 +154,17 @@ function BrowserFrameWebView(props: FramedWebViewProps) {
         const href = link?.getAttribute('href');
         if (!href || /^(https?:|#|\/|\.)/i.test(href)) return;
         event.preventDefault();
-        void Promise.resolve(latest.current.decide(href)).then((verdict) => {
-          launchOutside(verdict);
-          if (verdict === true) element.src = href;
-        });
+        inBackground(
+          Promise.resolve(latest.current.decide(href)).then((verdict) => {
+            launchOutside(verdict);
+            if (verdict === true) element.src = href;
+          }),
+          'link decision',
+        );
       });
       latest.current.onPageFinished?.(address, frameController(element));
     });
+    inBackground(checked, 'page decision');
   };
   return <iframe ref={frame} className="framed-web-view" title={title} src={url} onLoad={onLoad} />;
 }

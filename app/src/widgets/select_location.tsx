@@ -3,6 +3,7 @@
 import { useModel } from '../hooks/use_model.tsx';
 import { ServerModel } from '../models/server_model.ts';
 import { NavigatorUtil } from '../utils/navigator_util.ts';
+import { inBackground } from '../utils/background.ts';
 import './image_bar.css';
 
 export function SelectLocation() {
@@ -13,7 +14,7 @@ export function SelectLocation() {
       type="button"
       className="select-location image-bar"
       aria-label={`当前线路：${name}`}
-      onClick={() => void NavigatorUtil.goServerList()}
+      onClick={() => inBackground(NavigatorUtil.goServerList(), 'opening the node list')}
     >
       {node && <img className="node-icon" src={node.iconUrl ?? ''} alt="" />}
       <span className="select-location-name">{name}</span>

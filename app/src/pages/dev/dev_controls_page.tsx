@@ -9,6 +9,7 @@ import { AppAlert, type ToastKind } from '../../utils/appalert.tsx';
 import { AppTool } from '../../utils/apptool.tsx';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { AppSettings } from '../../utils/app_settings.ts';
+import { inBackground } from '../../utils/background.ts';
 
 const TOASTS: [ToastKind, string][] = [
   ['shortBottom', '短底部提示'],
@@ -42,9 +43,12 @@ export default function DevControlsPage() {
           <Button
             label="退出确认"
             onTap={() =>
-              void TipDialogView.show(() =>
-                note(`已退出，对话框${document.querySelector('.tip-dialog') ? '仍在' : '已关闭'}`),
-              ).then(() => note('对话框已结束'))
+              inBackground(
+                TipDialogView.show(() =>
+                  note(`已退出，对话框${document.querySelector('.tip-dialog') ? '仍在' : '已关闭'}`),
+                ).then(() => note('对话框已结束')),
+                'exit dialog',
+              )
             }
           />
           <Button
@@ -60,27 +64,49 @@ export default function DevControlsPage() {
           <Button
             label="打开下一页"
             onTap={() =>
-              void NavigatorUtil.push('/dev/pushed').then((value) => note(`返回值：${String(value)}`))
+              inBackground(
+                NavigatorUtil.push('/dev/pushed').then((value) => note(`返回值：${String(value)}`)),
+                'opening the next page',
+              )
             }
           />
           <Button
             label="打开服务条款"
-            onTap={() => void NavigatorUtil.goWebView('服务条款', 'http://127.0.0.1:9/terms?x=1&y=2#top')}
+            onTap={() =>
+              inBackground(
+                NavigatorUtil.goWebView('服务条款', 'http://127.0.0.1:9/terms?x=1&y=2#top'),
+                'opening the terms',
+              )
+            }
           />
           <Button
             label="打开链接页"
             onTap={() =>
-              void NavigatorUtil.goWebView(
-                '网页视图链接',
-                `${AppSettings.defaultBaseUrl}/dev/web-view-links.html`,
+              inBackground(
+                NavigatorUtil.goWebView(
+                  '网页视图链接',
+                  `${AppSettings.defaultBaseUrl}/dev/web-view-links.html`,
+                ),
+                'opening the links page',
               )
             }
           />
-          <Button label="打开表单" onTap={() => void NavigatorUtil.push('/dev/fields')} />
-          <Button label="打开不存在的页面" onTap={() => void NavigatorUtil.push('/nowhere')} />
+          <Button
+            label="打开表单"
+            onTap={() => inBackground(NavigatorUtil.push('/dev/fields'), 'opening the form')}
+          />
+          <Button
+            label="打开不存在的页面"
+            onTap={() => inBackground(NavigatorUtil.push('/nowhere'), 'opening a missing page')}
+          />
           <Button
             label="打开坏参数网页"
-            onTap={() => void NavigatorUtil.push('/web-view?titleName=%E4%B8%8D%E6%98%AFJSON&url=%22x%22')}
+            onTap={() =>
+              inBackground(
+                NavigatorUtil.push('/web-view?titleName=%E4%B8%8D%E6%98%AFJSON&url=%22x%22'),
+                'opening a bad web view',
+              )
+            }
           />
         </div>
         <ul className="dev-log" aria-label="记录">

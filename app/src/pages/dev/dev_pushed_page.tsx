@@ -3,6 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { Button } from '../../widget/button.tsx';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
+import { inBackground } from '../../utils/background.ts';
 
 export default function DevPushedPage() {
   return (
@@ -11,7 +12,10 @@ export default function DevPushedPage() {
       <IonContent className="ion-padding">
         <div className="dev-controls">
           <Button label="带值返回" onTap={() => NavigatorUtil.goBack('值42')} />
-          <Button label="再开一页" onTap={() => void NavigatorUtil.push('/dev/pushed')} />
+          <Button
+            label="再开一页"
+            onTap={() => inBackground(NavigatorUtil.push('/dev/pushed'), 'opening one more page')}
+          />
         </div>
       </IonContent>
     </IonPage>

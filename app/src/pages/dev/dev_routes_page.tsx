@@ -4,6 +4,7 @@ import { RoutePaths } from '../../router/route_paths.ts';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { Button } from '../../widget/button.tsx';
 import { TitleBar } from '../../widget/title_bar.tsx';
+import { inBackground } from '../../utils/background.ts';
 
 export default function DevRoutesPage() {
   const paths = Object.values(RoutePaths).filter((path) => path !== RoutePaths.home);
@@ -17,9 +18,12 @@ export default function DevRoutesPage() {
               key={path}
               label={path}
               onTap={() =>
-                void (path === RoutePaths.webView
-                  ? NavigatorUtil.goWebView('网页', 'http://127.0.0.1/')
-                  : NavigatorUtil.push(path))
+                inBackground(
+                  path === RoutePaths.webView
+                    ? NavigatorUtil.goWebView('网页', 'http://127.0.0.1/')
+                    : NavigatorUtil.push(path),
+                  `opening ${path}`,
+                )
               }
             />
           ))}

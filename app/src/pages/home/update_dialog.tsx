@@ -6,12 +6,13 @@ import { showModalDialog } from '../../utils/modal_dialog.tsx';
 import { openOutside } from '../../utils/open_outside.tsx';
 import { DIALOG_BACK_PRIORITY, onBackAction } from './back_action.ts';
 import type { UpdateOffer } from './home_page_state.ts';
+import { inBackground } from '../../utils/background.ts';
 
 function UpdateDialog({ offer, onClose }: { offer: UpdateOffer; onClose: () => void }) {
   const mayDecline = offer.forceUpdate === 0;
   useEffect(() => onBackAction(DIALOG_BACK_PRIORITY, () => mayDecline && onClose()), [mayDecline, onClose]);
   const openDownload = () => {
-    if (typeof offer.downUrl === 'string') void openOutside(offer.downUrl);
+    if (typeof offer.downUrl === 'string') inBackground(openOutside(offer.downUrl), 'opening the download');
   };
   return (
     <div className="ios-alert" role="alertdialog" aria-label="升级提示" aria-modal="true">
@@ -35,8 +36,11 @@ function UpdateDialog({ offer, onClose }: { offer: UpdateOffer; onClose: () => v
 
 /** Opens the dialog over the whole app; it stays until "取消" (or back, when it may be declined). */
 export function showUpdateDialog(offer: UpdateOffer): void {
-  void showModalDialog<void>({
-    dismissOnBarrier: false,
-    build: (close) => <UpdateDialog offer={offer} onClose={() => close()} />,
-  });
+  inBackground(
+    showModalDialog<void>({
+      dismissOnBarrier: false,
+      build: (close) => <UpdateDialog offer={offer} onClose={() => close()} />,
+    }),
+    'update dialog',
+  );
 }

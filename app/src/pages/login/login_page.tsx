@@ -10,6 +10,7 @@ import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { Input } from '../../widget/input.tsx';
 import { AccountScreen } from './account_screen.tsx';
 import { LoginPageState } from './login_page_state.ts';
+import { inBackground } from '../../utils/background.ts';
 
 export default function LoginPage() {
   const userModel = useModel(UserModel);
@@ -32,7 +33,7 @@ export default function LoginPage() {
         type="button"
         className="account-form-forgot"
         style={Styles.ts_white_13}
-        onClick={() => void NavigatorUtil.goFindPassword()}
+        onClick={() => inBackground(NavigatorUtil.goFindPassword(), 'opening the password reset')}
       >
         忘记密码
       </button>

@@ -15,6 +15,7 @@ import { SP } from '../../utils/sp.ts';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { ListRow } from '../../widget/list_row.tsx';
 import { TitleBar, TitleBarAction } from '../../widget/title_bar.tsx';
+import { inBackground } from '../../utils/background.ts';
 import '../../widgets/image_bar.css';
 import './server_list_page.css';
 import { inBackground } from '../../utils/background.ts';
@@ -95,7 +96,7 @@ export default function ServerListPage() {
             label="刷新"
             icon={refresh}
             disabled={refreshing}
-            onTap={() => void refreshList()}
+            onTap={() => inBackground(refreshList(), 'refreshing the node list')}
           />
         }
       />
