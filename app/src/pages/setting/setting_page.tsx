@@ -6,6 +6,7 @@ import { SharedPreferencesUtil } from '../../utils/shared_preferences_util.ts';
 import { hasPerAppExclusion } from '../../utils/util.ts';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { SettingPageState, SWITCHES } from './setting_page_state.ts';
+import { inBackground } from '../../utils/background.ts';
 import '../help/support_rows.css';
 import { inBackground } from '../../utils/background.ts';
 
@@ -22,7 +23,11 @@ export default function SettingPage() {
       <IonContent>
         <div className="support-rows">
           {hasPerAppExclusion() && (
-            <button type="button" className="support-row" onClick={() => void NavigatorUtil.goAppList()}>
+            <button
+              type="button"
+              className="support-row"
+              onClick={() => inBackground(NavigatorUtil.goAppList(), 'opening the app list')}
+            >
               <span>分应用加速</span>
               <img className="support-row-arrow" src="assets/jiantou.png" alt="" />
             </button>
