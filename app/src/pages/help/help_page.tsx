@@ -6,18 +6,23 @@ import { ServerModel } from '../../models/server_model.ts';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { openOutside } from '../../utils/open_outside.tsx';
 import { TitleBar } from '../../widget/title_bar.tsx';
-import './support_rows.css';
 import { inBackground } from '../../utils/background.ts';
+import './support_rows.css';
 
 export default function HelpPage() {
   const serverModel = useModel(ServerModel);
   const config = serverModel.config;
   const rows: [string, () => void][] = [
-    ['意见反馈', () => void NavigatorUtil.goFeedback()],
+    ['意见反馈', () => inBackground(NavigatorUtil.goFeedback(), 'opening the feedback')],
     [
       '联系客服',
       () => {
-        if (config?.customerServiceUrl) void NavigatorUtil.goWebView('联系客服', config.customerServiceUrl);
+        if (config?.customerServiceUrl) {
+          inBackground(
+            NavigatorUtil.goWebView('联系客服', config.customerServiceUrl),
+            'opening customer service',
+          );
+        }
       },
     ],
     [

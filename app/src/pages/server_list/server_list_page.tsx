@@ -18,7 +18,6 @@ import { TitleBar, TitleBarAction } from '../../widget/title_bar.tsx';
 import { inBackground } from '../../utils/background.ts';
 import '../../widgets/image_bar.css';
 import './server_list_page.css';
-import { inBackground } from '../../utils/background.ts';
 
 const noListener = () => () => undefined;
 

@@ -8,7 +8,6 @@ import { TitleBar } from '../../widget/title_bar.tsx';
 import { SettingPageState, SWITCHES } from './setting_page_state.ts';
 import { inBackground } from '../../utils/background.ts';
 import '../help/support_rows.css';
-import { inBackground } from '../../utils/background.ts';
 
 export default function SettingPage() {
   const [state] = useState(() => new SettingPageState(SharedPreferencesUtil.getInstance()));
