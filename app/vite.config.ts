@@ -1,10 +1,58 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Capacitor plugin packages load their browser half with `import('./web')` on the first call, one
+ * round trip per plugin during start-up. The desktop host runs on those halves, so they are bundled
+ * with the app: the loader stays, but resolves to the module already present.
+ */
+function bundledPluginWebHalves(): Plugin {
+  const pluginEntry =
+    /[\\/]node_modules[\\/](@capacitor[\\/][^\\/]+|capacitor-secure-storage-plugin)[\\/]dist[\\/]esm[\\/]index\.js$/;
+  return {
+    name: 'bundled-plugin-web-halves',
+    transform(code, id) {
+      if (!pluginEntry.test(id) || !code.includes("import('./web')")) return undefined;
+      const bundled = code.replaceAll("import('./web')", 'Promise.resolve(bundledWebHalf)');
+      return { code: `import * as bundledWebHalf from './web';\n${bundled}`, map: null };
+    },
+  };
+}
+
+/**
+ * @ionic/react marks most of its component wrappers pure, but builds a few (page, outlet, tab bar,
+ * nav, icon) and its contexts with unmarked top-level calls, which keeps them, and the Ionic
+ * components behind them, in every build. Those calls only create objects, so they are marked too.
+ */
+function pureIonicReactWrappers(): Plugin {
+  const wrapperCall =
+    /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm;
+  return {
+    name: 'pure-ionic-react-wrappers',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return undefined;
+      return { code: code.replace(wrapperCall, '$1/*@__PURE__*/ $2('), map: null };
+    },
+  };
+}
 
 // Served from the root of its origin: the router uses path URLs ("/web-view?…"), and every host
 // answers unknown paths with index.html. `npm run build:e2e` adds the test-only screens (into dist-e2e).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), bundledPluginWebHalves(), pureIonicReactWrappers()],
   base: '/',
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define their element class (the element is registered by
+        // the defineCustomElement its React wrapper calls), but the package does not declare them
+        // free of side effects, so every one of them would be bundled, used or not.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
 });

@@ -17,7 +17,7 @@ import { createModels } from './models/models.ts';
 import { NimboApp } from './nimbo_app.tsx';
 import { DesktopWindow } from './plugins/desktop_window/index.ts';
 import { slideFromRight } from './router/slide_animation.ts';
-import { initAppServices, reportUncaughtError, startCrashReporter } from './startup/outside_services.ts';
+import { initAppServices, startCrashReporter } from './startup/outside_services.ts';
 import { SP } from './utils/sp.ts';
 import { currentDesktopOs, isAndroid, isIOS } from './utils/util.ts';
 import { WindowSizeService } from './utils/windows_size.ts';
@@ -64,8 +64,8 @@ export async function main(): Promise<void> {
 
   await initAppServices(platform());
 
-  await startCrashReporter(() => {
-    const root = createRoot(document.getElementById('root')!, { onUncaughtError: reportUncaughtError });
+  await startCrashReporter((onUncaughtError) => {
+    const root = createRoot(document.getElementById('root')!, { onUncaughtError });
     root.render(
       <ModelScopes models={models}>
         <NimboApp />

@@ -97,10 +97,34 @@ describe('rippleCircles', () => {
 });
 
 describe('parseVipDate', () => {
-  it('reads the pattern as local time and refuses anything else', () => {
+  it('reads the pattern as local time, short fields and trailing space included', () => {
     expect(parseVipDate('2030-02-03 04:05:06')).toEqual(new Date(2030, 1, 3, 4, 5, 6));
-    for (const text of ['', '2030-02-03', '2030-02-03T04:05:06', 'soon'])
-      expect(parseVipDate(text)).toBeUndefined();
+    expect(parseVipDate('2030-2-3 4:5:6 ')).toEqual(new Date(2030, 1, 3, 4, 5, 6));
+    expect(parseVipDate('2028-02-29 23:59:59')).toEqual(new Date(2028, 1, 29, 23, 59, 59));
+    expect(parseVipDate('0030-01-01 00:00:00')?.getFullYear()).toBe(30);
+  });
+
+  it.each([
+    '',
+    '2030-02-03',
+    '2030-02-03T04:05:06',
+    'soon',
+    '2029-02-29 12:00:00',
+    '2100-02-29 12:00:00',
+    '2030-04-31 12:00:00',
+    '2030-00-01 00:00:00',
+    '2030-13-01 00:00:00',
+    '2030-01-00 00:00:00',
+    '2030-01-01 24:00:00',
+    '2030-01-01 23:60:00',
+    '2030-01-01 23:00:60',
+    '2030-01-01 23:00:00x',
+    ' 2030-01-01 23:00:00',
+    '2030-01-01  23:00:00',
+    '12345-01-01 00:00:00',
+    '+2030-01-01 00:00:00',
+  ])('refuses %j', (text) => {
+    expect(parseVipDate(text)).toBeUndefined();
   });
 });
 

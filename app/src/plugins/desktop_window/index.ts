@@ -1,8 +1,9 @@
 import { registerPlugin } from '@capacitor/core';
 import type { DesktopWindowPlugin } from './definitions.ts';
+import { DesktopWindowWeb } from './web.ts';
 
 export const DesktopWindow = registerPlugin<DesktopWindowPlugin>('DesktopWindow', {
-  web: () => import('./web.ts').then((m) => new m.DesktopWindowWeb()),
+  web: new DesktopWindowWeb(),
 });
 
 export type * from './definitions.ts';

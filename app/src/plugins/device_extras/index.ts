@@ -1,8 +1,9 @@
 import { registerPlugin } from '@capacitor/core';
 import type { DeviceExtrasPlugin } from './definitions.ts';
+import { DeviceExtrasWeb } from './web.ts';
 
 export const DeviceExtras = registerPlugin<DeviceExtrasPlugin>('DeviceExtras', {
-  web: () => import('./web.ts').then((m) => new m.DeviceExtrasWeb()),
+  web: new DeviceExtrasWeb(),
 });
 
 export type * from './definitions.ts';

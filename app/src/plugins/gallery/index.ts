@@ -1,8 +1,9 @@
 import { registerPlugin } from '@capacitor/core';
 import type { GalleryPlugin } from './definitions.ts';
+import { GalleryWeb } from './web.ts';
 
 export const Gallery = registerPlugin<GalleryPlugin>('Gallery', {
-  web: () => import('./web.ts').then((m) => new m.GalleryWeb()),
+  web: new GalleryWeb(),
 });
 
 export type * from './definitions.ts';
