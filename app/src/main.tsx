@@ -1,5 +1,7 @@
 // Start-up, in its fixed order: the UI binding, the settings store, the five models, the stored
 // user, the desktop window, the app-services client, then the crash reporter, which mounts the app.
+// The home frame's start-up sequence starts right after the stored user is loaded, so that its
+// network work runs alongside the first render.
 import { inBackground } from './utils/background.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -15,7 +17,9 @@ import { createRoot } from 'react-dom/client';
 import { ModelScopes } from './hooks/use_model.tsx';
 import { createModels } from './models/models.ts';
 import { NimboApp } from './nimbo_app.tsx';
+import { startHomeSequence } from './pages/home/home_page.tsx';
 import { DesktopWindow } from './plugins/desktop_window/index.ts';
+import { RoutePaths } from './router/route_paths.ts';
 import { slideFromRight } from './router/slide_animation.ts';
 import { initAppServices, startCrashReporter } from './startup/outside_services.ts';
 import { SP } from './utils/sp.ts';
@@ -56,6 +60,9 @@ export async function main(): Promise<void> {
     // A stored record that does not read leaves the user as created; the home frame signs in again.
     console.log('stored user not loaded:', String(error));
   }
+  // Only when the app opens on the home frame: a screen opened by its own address (the test
+  // screens) has no frame under it, and so no start-up sequence.
+  if (location.pathname === RoutePaths.home) startHomeSequence(models);
 
   const os = currentDesktopOs();
   if (os) {

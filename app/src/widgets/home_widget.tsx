@@ -133,7 +133,7 @@ export function HomeWidget() {
           <img src="assets/stopvpn.png" alt="" draggable={false} />
         ) : (
           <>
-            <WaterRipple size={200} />
+            <WaterRipple size={200} running={serverModel.selectServerEntity !== undefined} />
             <img src="assets/startvpn.png" alt="" draggable={false} />
           </>
         )}

@@ -16,10 +16,12 @@ function paintRipple(context: CanvasRenderingContext2D, width: number, height: n
   }
 }
 
-export function WaterRipple({ size }: { size: number }) {
+/** `running`: the dashboard is ready; until then nothing is drawn, so start-up has the frames to itself. */
+export function WaterRipple({ size, running }: { size: number; running: boolean }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
+    if (!running) return;
     const canvas = canvasRef.current;
     const context = canvas?.getContext('2d');
     if (!canvas || !context) return;
@@ -36,7 +38,7 @@ export function WaterRipple({ size }: { size: number }) {
     };
     frame = requestAnimationFrame(draw);
     return () => cancelAnimationFrame(frame);
-  }, [size]);
+  }, [size, running]);
 
   return (
     <canvas ref={canvasRef} className="water-ripple" style={{ width: size, height: size }} aria-hidden />

@@ -23,38 +23,65 @@ import { inBackground } from '../../utils/background.ts';
 import { showLightStatusBarContent } from '../../utils/status_bar.ts';
 import './home_page.css';
 
+interface FrameModels {
+  appModel: AppModel;
+  userModel: UserModel;
+  serverModel: ServerModel;
+  planModel: PlanModel;
+}
+
+function createHomePageState(models: FrameModels): HomePageState {
+  return new HomePageState({
+    network: NetworkState,
+    prefs: SharedPreferencesUtil.getInstance(),
+    userService: new UserService(),
+    serverService: new ServerService(),
+    ...models,
+    toast: (message) => AppAlert.toast(message, 'longBottom'),
+    showUpdate: showUpdateDialog,
+  });
+}
+
+/** The frame's state whose first run main started before the first render; the frame takes it over. */
+let startedEarly: HomePageState | undefined;
+
+/**
+ * Starts the start-up sequence's first run as soon as the stored user is loaded, so that its
+ * network work goes on alongside the first render instead of after the frame has mounted. The
+ * frame then takes this state over and does not start the run again.
+ */
+export function startHomeSequence(models: FrameModels): void {
+  startedEarly = createHomePageState(models);
+  inBackground(startedEarly.getInitData(), 'start-up sequence');
+}
+
 /** The frame's background work, started once when the frame opens and stopped when it closes. */
 function useHomePageState(): HomePageState {
   const appModel = useModel(AppModel, { listen: false });
   const userModel = useModel(UserModel, { listen: false });
   const serverModel = useModel(ServerModel, { listen: false });
   const planModel = useModel(PlanModel, { listen: false });
-  const [state] = useState(
-    () =>
-      new HomePageState({
-        network: NetworkState,
-        prefs: SharedPreferencesUtil.getInstance(),
-        userService: new UserService(),
-        serverService: new ServerService(),
-        userModel,
-        serverModel,
-        planModel,
-        appModel,
-        toast: (message) => AppAlert.toast(message, 'longBottom'),
-        showUpdate: showUpdateDialog,
-      }),
-  );
+  const [frame] = useState(() => {
+    const early = startedEarly;
+    startedEarly = undefined;
+    return {
+      state: early ?? createHomePageState({ appModel, userModel, serverModel, planModel }),
+      runStarted: early !== undefined,
+    };
+  });
   useEffect(() => {
+    const { state } = frame;
     inBackground(state._checkInitialConnection(), 'network state');
     const stopMonitoring = state._startMonitoring();
     state.createTimer();
-    inBackground(state.getInitData(), 'start-up sequence');
+    if (!frame.runStarted) inBackground(state.getInitData(), 'start-up sequence');
+    frame.runStarted = false;
     return () => {
       stopMonitoring();
       state.cancelTimer();
     };
-  }, [state]);
-  return state;
+  }, [frame]);
+  return frame.state;
 }
 
 export function HomePage() {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SignInEntity } from '../../entity/sign_in_entity.ts';
 import { UserEntity } from '../../entity/user_entity.ts';
+import { BaseModel } from '../../models/base_model.ts';
 import { accepted, type ApiOutcome, NO_ANSWER } from '../../service/api_outcome.ts';
 import type { ConnectionStatus } from '../../utils/network_state.ts';
 import { AsyncLock } from './async_lock.ts';
@@ -45,8 +46,14 @@ function frame(
       logout: () => void calls.push('logout'),
       user,
     },
-    serverModel: { getServerList: () => answer(true), getConfigKpz: () => answer(0) },
-    planModel: { fetchPlanList: () => answer(undefined), banner: () => answer(undefined) },
+    serverModel: Object.assign(new BaseModel(), {
+      getServerList: () => answer(true),
+      getConfigKpz: () => answer(0),
+    }),
+    planModel: Object.assign(new BaseModel(), {
+      fetchPlanList: () => answer(undefined),
+      banner: () => answer(undefined),
+    }),
     appModel,
     toast: (message) => void toasts.push(message),
     showUpdate: () => void calls.push('showUpdate'),
@@ -157,6 +164,34 @@ describe('the start-up sequence', () => {
     await expect(run.state.getInitData()).rejects.toThrow('nodes');
     expect(finished).toEqual(['nodes', 'version', 'banner']);
     expect(run.calls).not.toContain('showUpdate');
+  });
+
+  it.each([
+    ['all succeed', false],
+    ['one fails', true],
+  ])('the five loads reach the screens as one change of each model when %s', async (_name, fail) => {
+    const run = frame({ token: 't' });
+    const heard: string[] = [];
+    const [nodes, plans] = [new BaseModel(), new BaseModel()];
+    nodes.addListener(() => heard.push('nodes'));
+    plans.addListener(() => heard.push('plans'));
+    // Each load notifies twice, across an await, as the real ones do.
+    const load =
+      (model: BaseModel, failing = false) =>
+      async () => {
+        model.notifyListeners();
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        model.notifyListeners();
+        if (failing) throw new Error('refused');
+        return 0;
+      };
+    run.deps.serverModel = Object.assign(nodes, { getServerList: load(nodes), getConfigKpz: load(nodes) });
+    run.deps.planModel = Object.assign(plans, { fetchPlanList: load(plans), banner: load(plans, fail) });
+    const running = run.state.getInitData();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual([]);
+    await (fail ? expect(running).rejects.toThrow('refused') : running);
+    expect(heard).toEqual(['nodes', 'plans']);
   });
 });
 

@@ -38,8 +38,16 @@ export interface StartUpDeps {
     logout(): void;
     readonly user: { vipDate?: unknown } | undefined;
   };
-  serverModel: { getServerList(): Promise<unknown>; getConfigKpz(): Promise<unknown> };
-  planModel: { fetchPlanList(): Promise<unknown>; banner(): Promise<unknown> };
+  serverModel: {
+    getServerList(): Promise<unknown>;
+    getConfigKpz(): Promise<unknown>;
+    holdNotifications(): () => void;
+  };
+  planModel: {
+    fetchPlanList(): Promise<unknown>;
+    banner(): Promise<unknown>;
+    holdNotifications(): () => void;
+  };
   appModel: {
     readonly status: boolean;
     getStatus(): Promise<unknown>;
@@ -125,13 +133,20 @@ export class HomePageState {
       }
     }
 
-    const [offer] = await allFinished([
-      deps.serverService.checkVersion(),
-      deps.serverModel.getServerList(),
-      deps.planModel.fetchPlanList(),
-      deps.serverModel.getConfigKpz(),
-      deps.planModel.banner(),
-    ]);
+    // The five loads reach the screens as one change of each model, drawn in one render.
+    const releases = [deps.serverModel.holdNotifications(), deps.planModel.holdNotifications()];
+    let offer: unknown;
+    try {
+      [offer] = await allFinished([
+        deps.serverService.checkVersion(),
+        deps.serverModel.getServerList(),
+        deps.planModel.fetchPlanList(),
+        deps.serverModel.getConfigKpz(),
+        deps.planModel.banner(),
+      ]);
+    } finally {
+      for (const release of releases) release();
+    }
     if (typeof offer === 'object' && offer !== null) deps.showUpdate(offer);
   }
 
