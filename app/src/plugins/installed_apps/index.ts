@@ -1,8 +1,9 @@
 import { registerPlugin } from '@capacitor/core';
 import type { InstalledAppsPlugin } from './definitions.ts';
+import { InstalledAppsWeb } from './web.ts';
 
 export const InstalledApps = registerPlugin<InstalledAppsPlugin>('InstalledApps', {
-  web: () => import('./web.ts').then((m) => new m.InstalledAppsWeb()),
+  web: new InstalledAppsWeb(),
 });
 
 export type * from './definitions.ts';
