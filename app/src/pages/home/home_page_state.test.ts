@@ -161,9 +161,22 @@ describe('the start-up sequence', () => {
     run.deps.serverService.checkVersion = slow('version', 5);
     run.deps.serverModel.getServerList = slow('nodes', 1, true);
     run.deps.planModel.banner = slow('banner', 20);
-    await expect(run.state.getInitData()).rejects.toThrow('nodes');
-    expect(finished).toEqual(['nodes', 'version', 'banner']);
-    expect(run.calls).not.toContain('showUpdate');
+    // A fake clock orders the loads by their delays alone, however busy the machine is.
+    vi.useFakeTimers();
+    try {
+      let settled = false;
+      const result = run.state.getInitData().finally(() => (settled = true));
+      result.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(finished).toEqual(['nodes', 'version']);
+      expect(settled).toBe(false); // the failed load does not cut the wait for the banner
+      await vi.advanceTimersByTimeAsync(10);
+      await expect(result).rejects.toThrow('nodes');
+      expect(finished).toEqual(['nodes', 'version', 'banner']);
+      expect(run.calls).not.toContain('showUpdate');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
