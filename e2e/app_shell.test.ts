@@ -72,28 +72,33 @@ test.describe('app shell', () => {
   test('the slide takes 250 ms from one screen width to the right', async ({ page }) => {
     const controls = new ControlsScreen(page);
     await controls.open();
-    // Record the entering page's position on every frame while it slides in.
-    await page.evaluate(() => {
-      const samples: number[] = [];
-      (window as unknown as { slideSamples: number[] }).slideSamples = samples;
-      const outlet = document.querySelector('ion-router-outlet')!;
-      const started = performance.now();
-      const sample = () => {
-        const pages = outlet.querySelectorAll(':scope > .ion-page');
-        const entering = pages[pages.length - 1] as HTMLElement | undefined;
-        if (entering && pages.length > 1) samples.push(entering.getBoundingClientRect().left);
-        if (performance.now() - started < 1500) requestAnimationFrame(sample);
-      };
-      requestAnimationFrame(sample);
-    });
+    // The page's animation clock stands still, so the slide can be looked at at set moments
+    // however slowly a busy machine draws its frames.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Animation.enable');
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 0 });
     await controls.button('打开下一页').click();
     await expect(titleOf(page)).toHaveText('下一页');
-    await page.waitForTimeout(1600);
-    const samples = await page.evaluate(() => (window as unknown as { slideSamples: number[] }).slideSamples);
-    const moving = samples.filter((left) => left > 0);
-    expect(moving.length).toBeGreaterThan(2);
-    expect(Math.max(...moving)).toBeGreaterThan(200);
-    expect(samples.at(-1)).toBe(0);
+    const entering = visiblePage(page);
+    const leftAt = (ms: number) =>
+      entering.evaluate((el, at) => {
+        for (const animation of el.getAnimations()) animation.currentTime = at;
+        return el.getBoundingClientRect().left;
+      }, ms);
+    const durations = await entering.evaluate((el) =>
+      el.getAnimations().map((a) => a.effect?.getTiming().duration),
+    );
+    expect(durations).toEqual([250]);
+    expect(await leftAt(0)).toBe(400);
+    const midway = await leftAt(125);
+    expect(midway).toBeGreaterThan(20);
+    expect(midway).toBeLessThan(380);
+    expect(await leftAt(250)).toBe(0);
+
+    // Let go, the slide ends in place.
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect.poll(() => entering.evaluate((el) => el.getAnimations().length)).toBe(0);
+    expect(await entering.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
   });
 
   test('goWebView opens the web view with exactly its title and address', async ({ page }) => {
@@ -131,8 +136,10 @@ test.describe('shared controls', () => {
   for (const [kind, text, centred, size, seconds] of kinds) {
     test(`the ${kind} toast`, async ({ page }) => {
       const controls = new ControlsScreen(page);
+      // The toast's time runs on the page's clock, held still while the toast is looked at.
+      await page.clock.install();
       await controls.open();
-      const shownAt = Date.now();
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await controls.button(`提示 ${kind}`).click();
       await expect(controls.toast).toHaveText(text);
       const box = (await controls.toast.locator('span').boundingBox())!;
@@ -155,8 +162,10 @@ test.describe('shared controls', () => {
         [box.x + box.width / 2, middle],
       );
       expect(under).toBe(true);
-      await expect(controls.toast).toBeHidden({ timeout: seconds * 1000 + 1000 });
-      expect(Date.now() - shownAt).toBeGreaterThanOrEqual(seconds * 1000 - 100);
+      await page.clock.runFor(seconds * 1000 - 100);
+      await expect(controls.toast).toHaveText(text);
+      await page.clock.runFor(200);
+      await expect(controls.toast).toBeHidden();
     });
   }
 
