@@ -12,6 +12,15 @@ function drawnOffset(banner: Locator): Promise<number> {
   });
 }
 
+/** The same, with the banner's running slide set to `ms` after its start. */
+function drawnOffsetAt(banner: Locator, ms: number): Promise<number> {
+  return banner.evaluate((element, at) => {
+    for (const animation of element.getAnimations()) animation.currentTime = at;
+    const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
+    return matrix.m41 / element.getBoundingClientRect().width;
+  }, ms);
+}
+
 async function swipeLeft(home: HomeScreen): Promise<void> {
   const box = (await home.bannerArea.boundingBox())!;
   const y = box.y + box.height / 2;
@@ -30,9 +39,21 @@ test('with two banners, each next banner enters from the right', async ({ deskto
   await expect(home.currentBanner).toHaveAccessibleName('第 2 张');
   await expect.poll(() => drawnOffset(first)).toBeCloseTo(-1, 2); // slid out to the left
 
+  // The page's animation clock stands still while the slide is looked at, however slowly a busy
+  // machine draws.
+  const devtools = await desktopApp.page.context().newCDPSession(desktopApp.page);
+  await devtools.send('Animation.enable');
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 0 });
   await swipeLeft(home);
   await expect(home.currentBanner).toHaveAccessibleName('第 1 张');
-  await desktopApp.page.waitForTimeout(250); // inside the 600 ms slide
-  expect(await drawnOffset(first)).toBeGreaterThan(0);
+  const slide = await first.evaluate((element) =>
+    element.getAnimations().map((animation) => animation.effect?.getTiming().duration),
+  );
+  expect(slide).toEqual([600]);
+  expect(await drawnOffsetAt(first, 0)).toBeCloseTo(1, 2); // set on the right first
+  const midway = await drawnOffsetAt(first, 300);
+  expect(midway).toBeGreaterThan(0.05);
+  expect(midway).toBeLessThan(0.95);
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await expect.poll(() => drawnOffset(first)).toBeCloseTo(0, 2);
 });
