@@ -6,6 +6,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { expect, test } from '@playwright/test';
 import { freshDirs, HostProcess, startXvfb, type XServer } from '../desktop/host_process.ts';
 import { vipDateFromNow } from '../home/app_state.ts';
+import { locationBarText, powerButton } from '../home/selectors/home_in_page.ts';
 import { startRecordingOrigin, type RecordingOrigin } from './origin.ts';
 import { fetchThroughNode, portRefused } from './through_node.ts';
 
@@ -22,7 +23,7 @@ test.afterAll(async () => {
   await origin.close();
 });
 
-const nodeShown = `document.querySelector('.home-page .select-location')?.textContent?.includes('香港 01') ?? false`;
+const nodeShown = `${locationBarText}?.includes('香港 01') ?? false`;
 
 /** Every account of the host's backend made a member for a day, in its SQLite file. */
 function membershipInDatabase(dataDir: string): void {
@@ -64,7 +65,7 @@ test('npm start: the first node is the dev trojan node; a connect goes through i
       Boolean,
       15_000,
     );
-    await host.evaluate(`document.querySelector('.home-page .power-button').click()`);
+    await host.evaluate(`${powerButton}.click()`);
     const { tunnel } = await host.until(
       () => host.state(),
       (state) => state.tunnel !== null,
@@ -72,10 +73,7 @@ test('npm start: the first node is the dev trojan node; a connect goes through i
     if (!tunnel) throw new Error('no tunnel');
     await fetchThroughNode(tunnel, origin, nodeDir, 'host');
     await host.until(
-      () =>
-        host.evaluate<string | null>(
-          `document.querySelector('.home-page .power-button')?.getAttribute('aria-pressed') ?? null`,
-        ),
+      () => host.evaluate<string | null>(`${powerButton}?.getAttribute('aria-pressed') ?? null`),
       (pressed) => pressed === 'true',
     );
     writeFileSync(test.info().outputPath('host_connected.png'), await host.screenshot());

@@ -5,6 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { freshDirs, HostProcess, startXvfb, type XServer } from '../desktop/host_process.ts';
 import { recordingOpener } from '../desktop/url_opener.ts';
+import { directoryButton, locationBarText } from './selectors/home_in_page.ts';
 import { captureScreen, differingShare, pixelAt, pixelsOfPng, pngOf, type Box } from '../desktop/x_screen.ts';
 
 test.setTimeout(90_000);
@@ -25,22 +26,18 @@ test('the sheet loads only the directory page; its links open outside the app', 
     env: { CHENGWA_URL_OPENER: opener },
   });
   try {
-    const appText = (selector: string) =>
-      host.evaluate<string | null>(
-        `document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`,
-      );
     const sheetShown = () =>
       host.evaluate<boolean>(
         `Boolean(document.querySelector('ion-modal.home-web-sheet:not(.overlay-hidden)'))`,
       );
     const spinning = () => host.evaluate<boolean>(`Boolean(document.querySelector('.home-web-spinner'))`);
     await host.until(
-      () => appText('.select-location'),
+      () => host.evaluate<string | null>(locationBarText),
       (text) => text?.includes('香港 01') === true,
       20_000,
     );
 
-    await host.evaluate(`document.querySelector('.home-web').click()`);
+    await host.evaluate(`${directoryButton}.click()`);
     const [viewId] = await host.until(
       async () => (await host.state()).webViews,
       (views) => views.length === 1,
@@ -168,7 +165,7 @@ test('the sheet loads only the directory page; its links open outside the app', 
     await host.until(sheetShown, (shown) => !shown);
 
     // The view's window lies over the app; closing it closes the sheet too.
-    await host.evaluate(`document.querySelector('.home-web').click()`);
+    await host.evaluate(`${directoryButton}.click()`);
     const [again] = await host.until(
       async () => (await host.state()).webViews,
       (views) => views.length === 1,

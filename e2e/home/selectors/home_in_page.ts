@@ -1,0 +1,12 @@
+// The dashboard's controls for page scripts run in the real desktop host, where Playwright's
+// locators do not reach: found by the same roles and names as HomeScreen uses.
+const frame = `document.querySelector('[role="region"][aria-label="首页"]')`;
+
+/** The selected-node bar's text, or null before the dashboard is drawn. */
+export const locationBarText = `(${frame}?.querySelector('button[aria-label^="当前线路："]')?.textContent ?? null)`;
+
+/** The power button, named "连接" or "断开连接". */
+export const powerButton = `${frame}?.querySelector('button[aria-label="连接"], button[aria-label="断开连接"]')`;
+
+/** The "网址导航" card that opens the directory sheet. */
+export const directoryButton = `[...(${frame}?.querySelectorAll('button') ?? [])].find((b) => b.textContent.trim() === '网址导航')`;
