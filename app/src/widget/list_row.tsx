@@ -1,6 +1,7 @@
 // A list row on the rounded, bordered "assets/button_bg.jpg" background (the node list, the app
 // list, devices, orders, coupons). A tap runs `onTap`; without it the row is plain content.
 import type { ReactNode } from 'react';
+import './image_bar.css';
 import './list_row.css';
 
 export interface ListRowProps {
@@ -12,7 +13,7 @@ export interface ListRowProps {
 }
 
 export function ListRow({ children, onTap, label, className }: ListRowProps) {
-  const classes = `list-row${className ? ` ${className}` : ''}`;
+  const classes = `image-bar list-row${className ? ` ${className}` : ''}`;
   if (!onTap) {
     return (
       <div className={classes} aria-label={label}>
@@ -21,7 +22,7 @@ export function ListRow({ children, onTap, label, className }: ListRowProps) {
     );
   }
   return (
-    <button type="button" className={`${classes} list-row-tappable`} aria-label={label} onClick={onTap}>
+    <button type="button" className={classes} aria-label={label} onClick={onTap}>
       {children}
     </button>
   );

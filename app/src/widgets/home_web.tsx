@@ -7,7 +7,7 @@ import { ServerModel } from '../models/server_model.ts';
 import { AppSettings } from '../utils/app_settings.ts';
 import { GuardedWebView, type NavigationVerdict } from '../utils/guarded_web_view.ts';
 import { FramedWebView } from '../widget/framed_web_view.tsx';
-import './image_bar.css';
+import '../widget/image_bar.css';
 
 /** The directory page: the remote configuration's, else the built-in one. */
 function directoryAddress(popularUrl: string | undefined): string {

@@ -4,7 +4,7 @@ import { useModel } from '../hooks/use_model.tsx';
 import { ServerModel } from '../models/server_model.ts';
 import { NavigatorUtil } from '../utils/navigator_util.ts';
 import { inBackground } from '../utils/background.ts';
-import './image_bar.css';
+import '../widget/image_bar.css';
 
 export function SelectLocation() {
   const node = useModel(ServerModel).selectServerEntity;

@@ -16,7 +16,7 @@ import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { ListRow } from '../../widget/list_row.tsx';
 import { TitleBar, TitleBarAction } from '../../widget/title_bar.tsx';
 import { inBackground } from '../../utils/background.ts';
-import '../../widgets/image_bar.css';
+import '../../widget/image_bar.css';
 import './server_list_page.css';
 
 const noListener = () => () => undefined;
