@@ -34,22 +34,21 @@ export default function DevFieldsPage() {
       <IonContent className="ion-padding">
         <Input label="邮箱" hintText="请输入邮箱" controller={controllers.email} />
         <Input label="密码" hintText="请输入密码" controller={controllers.password} obscureText />
-        <div aria-label="绑定验证码" role="group">
-          <CodeTextField
-            hintText="请输入验证码"
-            controller={controllers.register}
-            codeType="register"
-            onRequestCode={requestCode('register')}
-          />
-        </div>
-        <div aria-label="找回验证码" role="group">
-          <CodeTextField
-            hintText="请输入验证码"
-            controller={controllers.findpass}
-            codeType="findpass"
-            onRequestCode={requestCode('findpass')}
-          />
-        </div>
+        {(
+          [
+            ['绑定验证码', 'register'],
+            ['找回验证码', 'findpass'],
+          ] as const
+        ).map(([name, codeType]) => (
+          <div key={codeType} aria-label={name} role="group">
+            <CodeTextField
+              hintText="请输入验证码"
+              controller={controllers[codeType]}
+              codeType={codeType}
+              onRequestCode={requestCode(codeType)}
+            />
+          </div>
+        ))}
         <div style={{ margin: '16px 0', display: 'flex', flexDirection: 'column', gap: 15 }}>
           <ListRow onTap={() => note('点了行')}>
             <span style={{ flex: 1 }}>香港 01</span>
