@@ -11,6 +11,9 @@ import { titleOf, visiblePage } from '../screens/app_shell.ts';
 import { accountOf, openByPath, openFromMenu } from './membership_state.ts';
 
 test.use({ withTestScreens: true });
+// Each test starts the backend, the host's services and a browser, then walks several screens:
+// on a busy machine that alone can take most of the default 30 s.
+test.describe.configure({ timeout: 60_000 });
 
 // The package is CommonJS: its export object is the decoder and carries it again as "default".
 const jsQR = jsqr.default;
@@ -33,7 +36,6 @@ test.describe('with the dev node', () => {
   test('an exchange code from /dev/ makes the user a member at once, and the dashboard connects', async ({
     desktopApp,
   }, testInfo) => {
-    test.setTimeout(60_000);
     const { page, backend, vpn, devNode } = desktopApp;
     if (!devNode) throw new Error('the fixture started no dev node');
     const home = new HomeScreen(page);
