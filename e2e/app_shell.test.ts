@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appUrl, ControlsScreen, titleOf, visiblePage } from './screens/app_shell.ts';
+import { expectAnimated, holdAnimations, leftEdge, leftEdgesAt } from './screens/held_animations.ts';
 
 // Kept apart from test-results/, which every Playwright run empties first.
 const shots = 'test-screens';
@@ -72,33 +73,20 @@ test.describe('app shell', () => {
   test('the slide takes 250 ms from one screen width to the right', async ({ page }) => {
     const controls = new ControlsScreen(page);
     await controls.open();
-    // The page's animation clock stands still, so the slide can be looked at at set moments
-    // however slowly a busy machine draws its frames.
-    const devtools = await page.context().newCDPSession(page);
-    await devtools.send('Animation.enable');
-    await devtools.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    const held = await holdAnimations(page);
     await controls.button('打开下一页').click();
     await expect(titleOf(page)).toHaveText('下一页');
     const entering = visiblePage(page);
-    const leftAt = (ms: number) =>
-      entering.evaluate((el, at) => {
-        for (const animation of el.getAnimations()) animation.currentTime = at;
-        return el.getBoundingClientRect().left;
-      }, ms);
-    const durations = await entering.evaluate((el) =>
-      el.getAnimations().map((a) => a.effect?.getTiming().duration),
-    );
-    expect(durations).toEqual([250]);
-    expect(await leftAt(0)).toBe(400);
-    const midway = await leftAt(125);
+    const [first, midway, last] = await leftEdgesAt(entering, [250], [0, 125, 249]);
+    expect(first).toBe(400);
     expect(midway).toBeGreaterThan(20);
     expect(midway).toBeLessThan(380);
-    expect(await leftAt(250)).toBe(0);
+    expect(last).toBeCloseTo(0, 0);
 
     // Let go, the slide ends in place.
-    await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
-    await expect.poll(() => entering.evaluate((el) => el.getAnimations().length)).toBe(0);
-    expect(await entering.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+    await held.release();
+    await expectAnimated(entering, []);
+    expect(await leftEdge(entering)).toBe(0);
   });
 
   test('goWebView opens the web view with exactly its title and address', async ({ page }) => {

@@ -1,7 +1,9 @@
 // Every route of the table, opened on the desktop host the way the app opens it: its screen (or
 // the placeholder of a screen still to come) slides in from the right, and the back picture
 // slides it out again.
+import type { Page } from '@playwright/test';
 import { test, expect } from '../desktop/app_fixture.ts';
+import { holdAnimations, leftEdge, leftEdgesAt } from '../screens/held_animations.ts';
 import { TopScreen } from './selectors/kit_screens.ts';
 
 test.use({ withTestScreens: true });
@@ -30,13 +32,24 @@ const TITLES: [string, string][] = [
   ['/exchangeVip', '输入兑换码'],
 ];
 
-/** The samples of a slide of one screen width (400) to or from the right edge over 250 ms. */
-function expectSlide(samples: number[], direction: 'in' | 'out') {
-  const moving = samples.filter((left) => left > 0 && left < 400);
-  expect(moving.length, `the ${direction} slide is seen moving`).toBeGreaterThan(2);
-  // About 15 frames in 250 ms; a platform transition or a jump would show far fewer or more.
-  expect(moving.length).toBeLessThan(40);
-  if (direction === 'in') expect(samples.at(-1)).toBe(0);
+/** The top page of the stack: the entering one while it slides in, the leaving one while it slides out. */
+const topPage = (page: Page) => page.locator('ion-router-outlet > .ion-page').last();
+
+/**
+ * The slide of one screen width (400) from or to the right edge over 250 ms, looked at on a held
+ * animation clock: `action` starts it, and it is released at the end.
+ */
+async function expectSlide(page: Page, action: () => Promise<void>, direction: 'in' | 'out') {
+  const held = await holdAnimations(page);
+  await action();
+  // Just before the end: at the end the page drops its slide and the screens change places.
+  const [first, midway, last] = await leftEdgesAt(topPage(page), [250], [0, 125, 249]);
+  const [start, end] = direction === 'in' ? [400, 0] : [0, 400];
+  expect(first, `the ${direction} slide starts`).toBe(start);
+  expect(midway, `the ${direction} slide is seen moving`).toBeGreaterThan(20);
+  expect(midway).toBeLessThan(380);
+  expect(last, `the ${direction} slide ends`).toBeCloseTo(end, 0);
+  await held.release();
 }
 
 test('every route opens its screen and the back picture closes it with the slide', async ({ desktopApp }) => {
@@ -46,13 +59,13 @@ test('every route opens its screen and the back picture closes it with the slide
   await expect(top.title).toHaveText('路由测试');
   for (const [path, title] of TITLES) {
     await test.step(path, async () => {
-      const slideIn = await top.watchSlide(() => top.button(path).click());
+      await expectSlide(page, () => top.button(path).click(), 'in');
       await expect(top.title).toHaveText(title);
-      expectSlide(slideIn, 'in');
+      await expect.poll(() => leftEdge(topPage(page)), { intervals: [20, 50, 100] }).toBe(0);
       await expect(top.back).toBeVisible();
-      const slideOut = await top.watchSlide(() => top.back.click());
+      await expectSlide(page, () => top.back.click(), 'out');
       await expect(top.title).toHaveText('路由测试');
-      expectSlide(slideOut, 'out');
+      await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     });
   }
 });
