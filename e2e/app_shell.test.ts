@@ -190,6 +190,7 @@ test.describe('shared controls', () => {
     await expect(controls.log).toHaveText(['对话框已结束']);
 
     await controls.button('退出确认').click();
+    await expect(controls.tipDialog).toBeVisible(); // the tap outside must find it open
     await controls.tapOutside();
     await expect(controls.tipDialog).toHaveCount(0);
     await expect(controls.log).toHaveText(['对话框已结束', '对话框已结束']);
@@ -208,6 +209,7 @@ test.describe('shared controls', () => {
     page,
   }) => {
     const controls = new ControlsScreen(page);
+    await page.clock.install();
     await controls.open();
     await controls.button('居中提示框').click();
     await expect(controls.centerAlert).toContainText('确定要继续吗？');
@@ -216,13 +218,18 @@ test.describe('shared controls', () => {
     await expect(controls.centerAlert).toHaveCount(0);
 
     await controls.button('居中提示框').click();
+    await expect(controls.centerAlert).toBeVisible(); // the tap outside must find it open
     await controls.tapOutside();
     await expect(controls.centerAlert).toHaveCount(0);
     await page.waitForTimeout(100);
     await expect(controls.log).toHaveCount(0);
 
+    // The page's clock stands still, so both taps of the double tap reach "确定" before the alert
+    // goes: on a busy machine the second would otherwise land on the screen below.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await controls.button('居中提示框').click();
     await controls.centerAlert.getByRole('button', { name: '确定' }).dblclick();
+    await page.clock.runFor(100);
     await expect(controls.centerAlert).toHaveCount(0);
     await page.waitForTimeout(100);
     await expect(controls.log).toHaveText(['确定回调，提示框已关闭']);
