@@ -24,10 +24,31 @@ const TEST_PACKAGES = [
   { command: 'Xvfb', pkg: 'xvfb' },
   { command: 'xwd', pkg: 'x11-apps' },
   { command: 'xprop', pkg: 'x11-utils' },
+  // The system proxy suites: gsettings and dconf on a private D-Bus session.
+  { command: 'dbus-run-session', pkg: 'dbus' },
+  { command: 'gsettings', pkg: 'libglib2.0-bin' },
+  { file: '/usr/libexec/dconf-service', pkg: 'dconf-service' },
+  { pkg: 'dconf-gsettings-backend' },
+  {
+    file: '/usr/share/glib-2.0/schemas/org.gnome.system.proxy.gschema.xml',
+    pkg: 'gsettings-desktop-schemas',
+  },
 ];
 
 function hasCommand(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+/** For packages with neither a command nor a fixed file: what dpkg says. */
+function debianInstalled(pkg) {
+  const query = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' });
+  return query.status === 0 && query.stdout.includes('install ok installed');
+}
+
+function present(p) {
+  if (p.command) return hasCommand(p.command);
+  if (p.file) return existsSync(p.file);
+  return debianInstalled(p.pkg);
 }
 
 function ensureSystemPackages() {
@@ -37,7 +58,7 @@ function ensureSystemPackages() {
     ...(script.startsWith('test') ? TEST_PACKAGES : []),
   ];
   const missing = wanted
-    .filter((p) => (p.command ? !hasCommand(p.command) : !existsSync(p.file)))
+    .filter((p) => !present(p))
     .filter((p) => !(p.pkg === 'chromium' && process.env.CHENGWA_CHROMIUM))
     .map((p) => p.pkg);
   if (missing.length === 0) return;

@@ -2,11 +2,10 @@
 // embedded backend, a member's connect carries pages through it, and closing the host stops it.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { expect, test } from '@playwright/test';
 import { freshDirs, HostProcess, startXvfb, type XServer } from '../desktop/host_process.ts';
-import { vipDateFromNow } from '../home/app_state.ts';
-import { locationBarText, powerButton } from '../home/selectors/home_in_page.ts';
+import { powerButton } from '../home/selectors/home_in_page.ts';
+import { becomeMember, membershipInDatabase, nodeShown } from './host_member.ts';
 import { startRecordingOrigin, type RecordingOrigin } from './origin.ts';
 import { fetchThroughNode, portRefused } from './through_node.ts';
 
@@ -23,29 +22,6 @@ test.afterAll(async () => {
   await origin.close();
 });
 
-const nodeShown = `${locationBarText}?.includes('香港 01') ?? false`;
-
-/** Every account of the host's backend made a member for a day, in its SQLite file. */
-function membershipInDatabase(dataDir: string): void {
-  const db = new DatabaseSync(join(dataDir, 'backend', 'backend.sqlite'));
-  try {
-    db.prepare('UPDATE users SET vip = 2, vip_until = ?').run(Date.now() + 24 * 3600 * 1000);
-  } finally {
-    db.close();
-  }
-}
-
-/** The stored user record made a member for a day, as the app stores it; then the app restarts. */
-const becomeMember = `(async () => {
-  const store = window.Capacitor.Plugins.SecureStoragePlugin;
-  const user = JSON.parse(JSON.parse((await store.get({ key: 'USER_INFO' })).value).string);
-  const member = { ...user, vip: 1, vipDate: ${JSON.stringify(vipDateFromNow(24 * 3600 * 1000))} };
-  await store.set({ key: 'USER_INFO', value: JSON.stringify({ string: JSON.stringify(member) }) });
-  window.beforeMemberReload = true;
-  location.reload();
-  return true;
-})()`;
-
 test('npm start: the first node is the dev trojan node; a connect goes through it; closing stops it', async () => {
   const dirs = freshDirs();
   const host = await HostProcess.start({ display: screen.display, dirs });
@@ -58,7 +34,7 @@ test('npm start: the first node is the dev trojan node; a connect goes through i
 
     await host.until(() => host.evaluate<boolean>(nodeShown), Boolean, 15_000);
     membershipInDatabase(dirs.env.CHENGWA_DATA_DIR);
-    await host.evaluate(becomeMember);
+    await host.evaluate(becomeMember());
     // The old document may still answer until the reload replaces it.
     await host.until(
       () => host.evaluate<boolean>(`!window.beforeMemberReload && (${nodeShown})`),

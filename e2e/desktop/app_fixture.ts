@@ -10,6 +10,7 @@
 //
 //   import { test, expect } from './desktop/app_fixture.ts';
 //   test('first start', async ({ desktopApp }) => { await desktopApp.page.getByText('…').click(); });
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
 import { chromium, test as base, type CDPSession, type Page } from '@playwright/test';
 import type { CdpSession } from '../../desktop/src/cdp/cdp_session.ts';
@@ -29,6 +30,13 @@ import {
   startDevNode,
   type DevNode,
 } from '../../desktop/src/host/dev_node.ts';
+import { GnomeProxy } from '../../desktop/src/system_proxy/gnome.ts';
+import { ProxyJournal } from '../../desktop/src/system_proxy/journal.ts';
+import { SystemProxy } from '../../desktop/src/system_proxy/system_proxy.ts';
+import {
+  startPrivateSession,
+  type PrivateSession,
+} from '../../desktop/src/system_proxy/testing/private_session.ts';
 
 export interface DesktopApp {
   page: Page;
@@ -38,6 +46,10 @@ export interface DesktopApp {
   bridge: AppPageBridge;
   /** The dev trojan node the first node points at, when the suite asked for one. */
   devNode: DevNode | null;
+  /** Starts the dev node again on its port, after a suite stopped it. */
+  restartDevNode(): Promise<DevNode>;
+  /** With `withSystemProxy`: the GNOME settings, on a private D-Bus session, that the VPN service sets. */
+  proxySession: PrivateSession | null;
 }
 
 function asCdpSession(session: CDPSession): CdpSession {
@@ -65,12 +77,17 @@ async function openApp({
   devNode,
   executablePath,
   pretendAndroid = false,
+  tunnelPort = 0,
+  proxySession = null,
 }: {
   options: HostOptions;
   backend: RunningBackend;
   devNode: DevNode | null;
   executablePath: string | undefined;
   pretendAndroid?: boolean;
+  tunnelPort?: number;
+  /** Where the VPN service sets GNOME's proxy; none without it. */
+  proxySession?: PrivateSession | null;
 }): Promise<OpenedApp> {
   const server = await startAppServer(options.appDist, { backendOrigins: [backend.origin] });
   const context = await chromium.launchPersistentContext(options.paths.profileDir, {
@@ -82,16 +99,24 @@ async function openApp({
   const session = asCdpSession(await context.newCDPSession(page));
   const { targetInfo } = await session.send<{ targetInfo: { targetId: string } }>('Target.getTargetInfo');
   const window = new WindowService(session, session, targetInfo.targetId);
-  const vpn = new VpnService({
-    dataDir: options.paths.dataDir,
-    listen: { host: '127.0.0.1', port: 0 },
-    extraCa: devNode ? [devNode.caPem] : [],
-    minimize: () => window.minimize(),
-  });
-  const appSettings = {
+  const appSettings: Record<string, unknown> = {
     ...appSettingsFor(backend.origin, backend.publicKeyPem),
     ...(pretendAndroid ? { devPretendAndroid: true } : {}),
   };
+  const vpn = new VpnService({
+    dataDir: options.paths.dataDir,
+    listen: { host: '127.0.0.1', port: tunnelPort },
+    extraCa: devNode ? [devNode.caPem] : [],
+    minimize: () => window.minimize(),
+    probeUrl: appSettings.probeUrl as string,
+    systemProxy:
+      proxySession &&
+      new SystemProxy(
+        new GnomeProxy(proxySession.run),
+        new ProxyJournal(join(options.paths.configDir, 'system-proxy-journal.json')),
+      ),
+    emit: (event, data) => bridge.emit('com.qarvel.qvl/vpn_manager', event, data),
+  });
   const refuse = () => Promise.reject(new Error('web view windows need the desktop host itself'));
   const handlers = hostHandlers({
     options,
@@ -122,6 +147,13 @@ async function openApp({
   };
 }
 
+/** A listener of another program on a free loopback port. */
+async function holdPort(): Promise<{ server: Server; port: number }> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, port: (server.address() as AddressInfo).port };
+}
+
 export const test = base.extend<{
   desktopApp: DesktopApp;
   /**
@@ -132,6 +164,9 @@ export const test = base.extend<{
   withDevNode: boolean;
   withTestScreens: boolean;
   pretendAndroid: boolean;
+  tunnelPort: number;
+  tunnelPortTaken: boolean;
+  withSystemProxy: boolean;
 }>({
   /** `test.use({ withDevNode: true })`: Debian's trojan server behind the first node, as `npm start` runs it. */
   withDevNode: [false, { option: true }],
@@ -139,7 +174,24 @@ export const test = base.extend<{
   withTestScreens: [false, { option: true }],
   /** `test.use({ pretendAndroid: true })`: the app's development switch that pretends Android. */
   pretendAndroid: [false, { option: true }],
-  desktopApp: async ({ launchOptions, withDevNode, withTestScreens, pretendAndroid }, use) => {
+  /** The tunnel's local port; 0 picks a free one. */
+  tunnelPort: [0, { option: true }],
+  /** `test.use({ tunnelPortTaken: true })`: another program holds the tunnel's port. */
+  tunnelPortTaken: [false, { option: true }],
+  /** `test.use({ withSystemProxy: true })`: the VPN service sets GNOME's proxy on a private D-Bus session. */
+  withSystemProxy: [false, { option: true }],
+  desktopApp: async (
+    {
+      launchOptions,
+      withDevNode,
+      withTestScreens,
+      pretendAndroid,
+      tunnelPort,
+      tunnelPortTaken,
+      withSystemProxy,
+    },
+    use,
+  ) => {
     const dirs = freshDirs();
     const appDist = withTestScreens ? { CHENGWA_APP_DIST: testScreensDist } : {};
     const options = readHostOptions([], { ...process.env, ...dirs.env, ...appDist });
@@ -149,20 +201,41 @@ export const test = base.extend<{
       dataDir: join(dirs.root, 'backend'),
       ...(setup ? { settings: devNodeBackendSettings(setup) } : {}),
     });
-    const devNode = setup ? await startDevNode(setup, Number(new URL(backend.origin).port)) : null;
+    const fallbackPort = Number(new URL(backend.origin).port);
+    let devNode = setup ? await startDevNode(setup, fallbackPort) : null;
+    const proxySession = withSystemProxy ? await startPrivateSession() : null;
+    const holder = tunnelPortTaken ? await holdPort() : null;
     const app = await openApp({
       options,
       backend,
       devNode,
       executablePath: launchOptions.executablePath,
       pretendAndroid,
+      tunnelPort: holder?.port ?? tunnelPort,
+      proxySession,
     });
+    const restartDevNode = async () => {
+      if (!setup) throw new Error('this suite runs without the dev node');
+      devNode = await startDevNode(setup, fallbackPort);
+      return devNode;
+    };
 
-    await use({ page: app.page, backend, dirs, vpn: app.vpn, bridge: app.bridge, devNode });
+    await use({
+      page: app.page,
+      backend,
+      dirs,
+      vpn: app.vpn,
+      bridge: app.bridge,
+      devNode,
+      restartDevNode,
+      proxySession,
+    });
 
     await app.close();
     await devNode?.stop();
     await backend.close();
+    await proxySession?.stop();
+    holder?.server.close();
   },
   openAnotherDevice: async ({ desktopApp, launchOptions }, use) => {
     const opened: OpenedApp[] = [];

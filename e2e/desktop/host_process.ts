@@ -6,6 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Socket } from 'node:net';
+import {
+  startPrivateSession,
+  type PrivateSession,
+} from '../../desktop/src/system_proxy/testing/private_session.ts';
 
 export const REPO_ROOT = join(import.meta.dirname, '..', '..');
 const NODE = join(REPO_ROOT, 'node_modules', '.bin', 'node');
@@ -74,8 +78,14 @@ export class HostProcess {
   >();
   readonly exited: Promise<number | null>;
 
-  private constructor(child: ChildProcess) {
+  /** The private D-Bus session whose GNOME settings this host sets; ours to stop when we made it. */
+  readonly proxySession: PrivateSession;
+  private readonly ownsSession: boolean;
+
+  private constructor(child: ChildProcess, proxySession: PrivateSession, ownsSession: boolean) {
     this.child = child;
+    this.proxySession = proxySession;
+    this.ownsSession = ownsSession;
     this.control = child.stdio[3] as Socket;
     for (const stream of [child.stdout!, child.stderr!]) {
       createInterface({ input: stream }).on('line', (line) => this.output.push(line));
@@ -86,24 +96,37 @@ export class HostProcess {
       this.waiting.delete(answer.id);
     });
     this.exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+    // However the host ends (a kill -9 included), a session made for it ends with it.
+    void this.exited.then(() => (ownsSession ? proxySession.stop() : undefined));
   }
 
+  /**
+   * Starts the host on a private D-Bus session (given, to keep it across restarts, or made for this
+   * host), so the system proxy it sets is never the machine user's.
+   */
   static async start(options: {
     display: string;
     dirs: HostDirs;
     args?: string[];
     env?: Record<string, string>;
+    proxySession?: PrivateSession;
   }) {
+    const proxySession = options.proxySession ?? (await startPrivateSession());
     const child = spawn(
       NODE,
       [join(REPO_ROOT, 'desktop', 'src', 'main.ts'), '--control', ...(options.args ?? [])],
       {
         cwd: REPO_ROOT,
-        env: { ...process.env, ...options.dirs.env, ...options.env, DISPLAY: options.display },
+        env: {
+          ...proxySession.env,
+          ...options.dirs.env,
+          ...options.env,
+          DISPLAY: options.display,
+        },
         stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
       },
     );
-    const host = new HostProcess(child);
+    const host = new HostProcess(child, proxySession, !options.proxySession);
     await host.waitForOutput(/app window open on/, 30_000);
     // The app has registered its plugins once its bundle ran.
     await host.until(
@@ -212,6 +235,7 @@ export class HostProcess {
   async close(): Promise<void> {
     if (this.child.exitCode === null) await this.request('close').catch(() => undefined);
     await this.exited;
+    if (this.ownsSession) await this.proxySession.stop();
   }
 
   /** Polls `check` until it gives a value that `done` accepts. */

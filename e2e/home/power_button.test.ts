@@ -1,11 +1,21 @@
 // The power button with its gates, the connection timer, the mode switch and the expiry cut, on
 // the desktop host with its real VPN service and tunnel core.
 import { expect, test } from '../desktop/app_fixture.ts';
-import { readSetting, restartAsMember, storedUser, vipDateFromNow, writeSetting } from './app_state.ts';
+import {
+  grantMembership,
+  readSetting,
+  restartAsMember,
+  storedUser,
+  vipDateFromNow,
+  writeSetting,
+} from './app_state.ts';
 import { HomeScreen } from './selectors/home_screen.ts';
 
 const FIRST_NODE = '香港 01';
 const DAY = 24 * 3600 * 1000;
+
+// A node that answers: the service ends connections to one that does not.
+test.use({ withDevNode: true });
 
 /** The dashboard after a restart as a user with this membership. */
 async function restartOnDashboard(home: HomeScreen, membership: { vip: number; vipDate: string }) {
@@ -39,8 +49,11 @@ test('a member connects, the timer counts, the mode switch reconnects, a second 
   desktopApp,
 }, testInfo) => {
   test.setTimeout(40_000);
-  const { page, vpn } = desktopApp;
+  const { page, vpn, backend } = desktopApp;
   const home = new HomeScreen(page);
+  await home.waitForNode(FIRST_NODE);
+  // A member on the backend gets the node password, so the connection really works.
+  await grantMembership(page, backend, 1);
   await restartOnDashboard(home, { vip: 1, vipDate: vipDateFromNow(DAY) });
 
   await home.powerButton.click();
@@ -70,8 +83,11 @@ test('a member connects, the timer counts, the mode switch reconnects, a second 
 test('a connected member whose membership ended a minute ago is cut off and stays off', async ({
   desktopApp,
 }, testInfo) => {
-  const { page, vpn } = desktopApp;
+  const { page, vpn, backend } = desktopApp;
   const home = new HomeScreen(page);
+  await home.waitForNode(FIRST_NODE);
+  // A member on the backend gets the node password, so the connection really works.
+  await grantMembership(page, backend, 1);
   await restartOnDashboard(home, { vip: 1, vipDate: vipDateFromNow(DAY) });
   await home.powerButton.click();
   await expect(home.powerButton).toHaveAttribute('aria-pressed', 'true');

@@ -17,7 +17,7 @@ describe('VpnManager over the in-page service', () => {
   it('keeps the configuration and excluded apps, toggles, and reports the state', async () => {
     const service = new VpnManagerWeb();
     const vpn = new VpnManager(service);
-    await expect(vpn.toggle()).rejects.toThrow('no tunnel configuration');
+    await expect(vpn.toggle()).rejects.toThrow('尚未收到线路配置');
     expect(await vpn.setTunnelConfiguration('[General]\n')).toBe('ok');
     expect(await vpn.setNotAllowedApp('a.b;c.d')).toBe(true);
     expect(await vpn.toggle()).toBe(true);
@@ -35,7 +35,8 @@ describe('VpnManager errors and order', () => {
       sent.push(name);
       return new Promise<T>((resolve) => setTimeout(() => resolve(value), 5));
     };
-    const vpn = new VpnManager({
+    const service = new VpnManagerWeb();
+    Object.assign(service, {
       setTunnelConfiguration: () => later('setTunnelConfiguration', { value: 'ok' }),
       setNotAllowedApp: () => later('setNotAllowedApp', { value: true }),
       toggle: () => later('toggle', { value: true }),
@@ -43,6 +44,7 @@ describe('VpnManager errors and order', () => {
       backDesktop: () => later('backDesktop', { value: true }),
       measureNode: () => later('measureNode', { value: 12 }),
     });
+    const vpn = new VpnManager(service);
     const a = vpn.setTunnelConfiguration('x');
     const b = vpn.setNotAllowedApp('');
     const c = vpn.toggle();

@@ -1,5 +1,13 @@
-import { VpnManagerNative, type VpnManagerPlugin } from '../plugins/vpn_manager/index.ts';
+import {
+  VpnManagerNative,
+  type TrafficAnswer,
+  type TunnelNoticeEvent,
+  type TunnelStateEvent,
+  type VpnManagerPlugin,
+} from '../plugins/vpn_manager/index.ts';
 import { inBackground } from '../utils/background.ts';
+
+export type { TrafficAnswer, TunnelStateEvent } from '../plugins/vpn_manager/index.ts';
 
 /**
  * The bridge to the native VPN service. It keeps no state: each operation sends the channel method
@@ -31,6 +39,32 @@ export class VpnManager {
 
   async getStatus(): Promise<boolean> {
     return (await this.call('getStatus', () => this.channel.getStatus())).value;
+  }
+
+  async getTraffic(): Promise<TrafficAnswer> {
+    return this.call('getTraffic', () => this.channel.getTraffic());
+  }
+
+  /** Follows the service's health events and notices until the returned function is called. */
+  listen(listeners: {
+    state(event: TunnelStateEvent): void;
+    notice(event: TunnelNoticeEvent): void;
+  }): () => void {
+    let stopped = false;
+    const handles = [
+      this.channel.addListener('tunnelStateChange', (event) => listeners.state(event)),
+      this.channel.addListener('tunnelNotice', (event) => listeners.notice(event)),
+    ];
+    for (const handle of handles) inBackground(handle, 'VpnManager listen');
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      for (const handle of handles)
+        inBackground(
+          handle.then((h) => h.remove()),
+          'VpnManager stop listening',
+        );
+    };
   }
 
   async backDesktop(): Promise<boolean> {

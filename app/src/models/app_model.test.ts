@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, WebPlugin } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VpnManager } from '../channels/vpn_manager.ts';
 import type { VpnManagerPlugin } from '../plugins/vpn_manager/definitions.ts';
@@ -11,7 +11,7 @@ import { ServerModel } from './server_model.ts';
 const prefs = SharedPreferencesUtil.getInstance();
 
 /** A channel that records every message and lets a test hold or fail the toggle. */
-class RecordingChannel implements VpnManagerPlugin {
+class RecordingChannel extends WebPlugin implements VpnManagerPlugin {
   sent: [string, unknown?][] = [];
   up = false;
   toggleGate: Promise<void> = Promise.resolve();
@@ -35,6 +35,16 @@ class RecordingChannel implements VpnManagerPlugin {
   getStatus() {
     this.sent.push(['getStatus']);
     return Promise.resolve({ value: this.up });
+  }
+  getTraffic() {
+    return Promise.resolve({ bytesUp: 0, bytesDown: 0 });
+  }
+  /** An event as the native half sends it. */
+  send(event: string, data: unknown) {
+    this.notifyListeners(event, data);
+  }
+  listening(event: string) {
+    return this.hasListeners(event);
   }
   backDesktop() {
     this.sent.push(['backDesktop']);
@@ -319,5 +329,27 @@ describe('AppModel other operations', () => {
     model.addListener(notified);
     model.jumpToPage(2);
     expect([model.currentIndex, model.pageController.page, notified.mock.calls.length]).toEqual([2, 2, 1]);
+  });
+});
+
+describe('the tunnel health the service reports', () => {
+  it('follows reconnecting, and takes an end by the service as a disconnect with its reason', async () => {
+    await selectNode();
+    await model.togglePowerButton();
+    const ended: string[] = [];
+    const stop = model.watchTunnel({ ended: (reason) => ended.push(reason), notice: () => undefined });
+    await vi.waitFor(() => expect(channel.listening('tunnelStateChange')).toBe(true));
+
+    channel.send('tunnelStateChange', { state: 'reconnecting' });
+    expect([model.status, model.reconnecting]).toEqual([true, true]);
+    channel.send('tunnelStateChange', { state: 'connected' });
+    expect(model.reconnecting).toBe(false);
+
+    channel.send('tunnelStateChange', { state: 'ended', reason: 'certificate' });
+    expect([model.status, model.reconnecting, ended]).toEqual([false, false, ['certificate']]);
+    await vi.waitFor(async () => expect(await prefs.getInt(SettingsKeys.vpnStatus)).toBe(0));
+
+    stop();
+    await vi.waitFor(() => expect(channel.listening('tunnelStateChange')).toBe(false));
   });
 });

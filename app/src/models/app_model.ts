@@ -1,5 +1,5 @@
 import { Config, General, Proxy, ProxyGroup, Rule } from '../adapters/leaf_ffi/config.ts';
-import { VpnManager } from '../channels/vpn_manager.ts';
+import { VpnManager, type TrafficAnswer, type TunnelStateEvent } from '../channels/vpn_manager.ts';
 import { ServerEntity } from '../entity/server_entity.ts';
 import { UserEntity } from '../entity/user_entity.ts';
 import { AppSettings } from '../utils/app_settings.ts';
@@ -66,6 +66,8 @@ export class AppModel extends BaseModel {
   });
   /** The home frame's current bottom tab (0 to 2). */
   currentIndex = 0;
+  /** True while the service restarts a tunnel whose node stopped answering. */
+  reconnecting = false;
   /** Set while a toggle waits for the service, so a second tap or tick cannot toggle twice. */
   private toggling = false;
 
@@ -148,7 +150,43 @@ export class AppModel extends BaseModel {
   /** Reads the native state into `status` and notifies. */
   async getStatus(): Promise<void> {
     this.status = await this.vpnManager.getStatus();
+    if (!this.status) this.reconnecting = false;
     this.notifyListeners();
+  }
+
+  /** The tunnel's traffic counters since it started. */
+  getTraffic(): Promise<TrafficAnswer> {
+    return this.vpnManager.getTraffic();
+  }
+
+  /**
+   * Follows what the service says of the tunnel's health until the returned function is called.
+   * When the service ends a connection itself, that is a disconnect like the button's.
+   */
+  watchTunnel(listeners: {
+    ended(reason: NonNullable<TunnelStateEvent['reason']>): void;
+    notice(message: string): void;
+  }): () => void {
+    return this.vpnManager.listen({
+      state: ({ state, reason }) => {
+        this.reconnecting = state === 'reconnecting';
+        if (state === 'ended') {
+          this.status = false;
+          this._recordDisconnect().catch((error: unknown) =>
+            console.log(`record disconnect failed: ${String(error)}`),
+          );
+          listeners.ended(reason ?? 'unreachable');
+        }
+        this.notifyListeners();
+      },
+      notice: ({ message }) => listeners.notice(message),
+    });
+  }
+
+  private async _recordDisconnect(): Promise<void> {
+    const prefs = SharedPreferencesUtil.getInstance();
+    await prefs.setInt(SettingsKeys.vpnStatus, 0);
+    await prefs.setInt(SettingsKeys.vpnStartTime, nowSeconds());
   }
 
   /**

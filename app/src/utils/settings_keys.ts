@@ -30,6 +30,13 @@ export const SettingsKeys = {
   autoConnect: 'autoconnect',
   /** Integer switch: connection test. */
   netTest: 'nettest',
+  /**
+   * Integer switch, desktop only, on by default: 0 leaves the system proxy as the user set it;
+   * absent or 1 points it at the tunnel while connected. The desktop host reads it at each connect.
+   */
+  setSystemProxy: 'setSystemProxy',
+  /** Text: the local day ("yyyy-MM-dd") on which the membership-end reminder was last shown. */
+  vipExpiryNoticeDay: 'vipExpiryNoticeDay',
 } as const;
 
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];

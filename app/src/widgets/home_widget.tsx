@@ -19,6 +19,7 @@ import { HomeWeb } from './home_web.tsx';
 import { LogoBar } from './logo_bar.tsx';
 import { powerButtonDecision } from './power_gates.ts';
 import { SelectLocation } from './select_location.tsx';
+import { TunnelStatusLine, useExpiryReminder, useTunnelToasts } from './tunnel_status.tsx';
 import { WaterRipple } from './water_ripple.tsx';
 import { inBackground } from '../utils/background.ts';
 import './home_widget.css';
@@ -69,6 +70,8 @@ export function HomeWidget() {
   const planModel = useModel(PlanModel, { listen: false });
   const [smartMode, setSmartMode] = useState(true);
   const elapsed = useElapsedText(appModel);
+  useTunnelToasts(appModel, serverModel);
+  useExpiryReminder(userModel);
 
   useEffect(() => {
     prefs()
@@ -102,7 +105,15 @@ export function HomeWidget() {
     });
     if (decision.kind === 'askLogin') AppTool.showCenterTipsAlter(toLogin, decision.title, decision.message);
     else if (decision.kind === 'toast') AppAlert.toast(decision.message, 'standard');
-    else inBackground(appModel.togglePowerButton(), 'power button');
+    // The service words its refusals for the user ("本地端口 1080 已被占用").
+    else
+      inBackground(
+        appModel.togglePowerButton().catch((error: unknown) => {
+          AppAlert.toast(error instanceof Error ? error.message : String(error), 'standard', 4);
+          throw error;
+        }),
+        'power button',
+      );
   };
 
   return (
@@ -122,6 +133,7 @@ export function HomeWidget() {
       <div className="elapsed-time" aria-label="连接时长">
         {elapsed}
       </div>
+      <TunnelStatusLine appModel={appModel} />
       <button
         type="button"
         className="power-button"

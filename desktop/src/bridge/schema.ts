@@ -18,7 +18,11 @@ import type {
 import type { DesktopHttpPlugin } from '../../../app/src/plugins/desktop_http/definitions.ts';
 import type { DeviceExtrasPlugin } from '../../../app/src/plugins/device_extras/definitions.ts';
 import type { GalleryPlugin } from '../../../app/src/plugins/gallery/definitions.ts';
-import type { VpnManagerPlugin } from '../../../app/src/plugins/vpn_manager/definitions.ts';
+import type {
+  TunnelNoticeEvent,
+  TunnelStateEvent,
+  VpnManagerPlugin,
+} from '../../../app/src/plugins/vpn_manager/definitions.ts';
 import type {
   NavigationRequestedEvent,
   PageFinishedEvent,
@@ -68,6 +72,10 @@ export interface HostEvents {
     pageFinished: PageFinishedEvent;
     navigationRequested: NavigationRequestedEvent;
     closed: WebViewRef;
+  };
+  'com.qarvel.qvl/vpn_manager': {
+    tunnelStateChange: TunnelStateEvent;
+    tunnelNotice: TunnelNoticeEvent;
   };
 }
 

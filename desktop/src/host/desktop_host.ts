@@ -14,6 +14,8 @@ import { openExternal } from '../services/url_opener.ts';
 import { WindowService } from '../services/window_service.ts';
 import { WebViewService } from '../services/web_view_service.ts';
 import { VpnService } from '../services/vpn_service.ts';
+import { systemProxyWanted } from '../services/system_proxy_setting.ts';
+import { prepareSystemProxy } from './system_proxy_setup.ts';
 import { startAppServer, type AppServer } from './app_server.ts';
 import { acquireInstance, type InstanceLock } from './single_instance.ts';
 import type { HostOptions } from './host_options.ts';
@@ -78,6 +80,8 @@ export async function startDesktopHost(
   const settings = await SettingsFile.open(join(options.paths.configDir, 'settings.json'));
   const secrets = await SettingsFile.open(join(options.paths.configDir, 'secure.json'));
   const httpScope = await HttpScope.open(appSettings, options.paths.dataDir);
+  // Before the window shows: nothing may stay pointed at a tunnel that an earlier run left.
+  const systemProxy = await prepareSystemProxy(options.paths.configDir);
   const server: AppServer = await startAppServer(options.appDist, {
     backendOrigins: typeof appSettings.defaultBaseUrl === 'string' ? [appSettings.defaultBaseUrl] : [],
   });
@@ -147,6 +151,10 @@ export async function startDesktopHost(
       ...(options.countryFile ? { countryFile: options.countryFile } : {}),
       extraCa: tunnelCa,
       minimize: () => window.minimize(),
+      ...(typeof appSettings.probeUrl === 'string' ? { probeUrl: appSettings.probeUrl } : {}),
+      systemProxy,
+      systemProxyWanted: () => systemProxyWanted(settings),
+      emit: (event, data) => bridge.emit('com.qarvel.qvl/vpn_manager', event, data),
     });
     cleanUp.push(() => vpn.stop());
 
@@ -159,7 +167,10 @@ export async function startDesktopHost(
       openOutside: openExternal,
     });
     cleanUp.push(() => webViews.stop());
-    const network = new NetworkMonitor((status) => bridge.emit('Network', 'networkStatusChange', status));
+    const network = new NetworkMonitor((status) => {
+      bridge.emit('Network', 'networkStatusChange', status);
+      vpn.networkChanged();
+    });
     cleanUp.push(() => network.stop());
 
     const handlers = hostHandlers({

@@ -1,14 +1,22 @@
 // The VPN service of the desktop: keeps the configuration text it is sent and, on "toggle",
 // starts or stops the tunnel core with it. A desktop has no tun device from the app: the core
-// listens on a local proxy port instead. "getStatus" answers from the running core itself.
+// listens on a local proxy port instead, and the system proxy is pointed at it while connected.
+// "getStatus" answers from the running core itself; the health watch tells the app, through the
+// plugin's events, whether traffic really flows.
 // A text is kept only when the core can read it, and the core's log always goes to the host's
 // own folder, whatever the text's logoutput says: a text from the bridge chooses no file.
 import { chmod, mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { getCACertificates } from 'node:tls';
-import type { HostHandlers } from '../bridge/schema.ts';
+import type { HostEvents, HostHandlers } from '../bridge/schema.ts';
 import { fillPlaceholders, parseConfig, startTunnel, type Tunnel } from '../tunnel/index.ts';
 import { measureTlsSetup } from './node_timing.ts';
+import type { SystemProxy } from '../system_proxy/system_proxy.ts';
+import { probeThroughProxy } from './proxy_probe.ts';
+import { startFailure, TunnelStartError } from './tunnel_failures.ts';
+import { TunnelHealth, type TunnelHealthOptions } from './tunnel_health.ts';
+
+type VpnEvents = HostEvents['com.qarvel.qvl/vpn_manager'];
 
 export interface VpnServiceOptions {
   dataDir: string;
@@ -19,6 +27,17 @@ export interface VpnServiceOptions {
   /** CA certificates (PEM) trusted for trojan nodes on top of the usual ones (the dev node's). */
   extraCa?: string[];
   minimize: () => Promise<void>;
+  /** The network probe page, fetched through the tunnel to tell whether traffic flows. */
+  probeUrl?: string;
+  /** The desktop's proxy settings; absent where the host cannot set them. */
+  systemProxy?: SystemProxy | null;
+  /** Whether the user wants the system proxy set (a setting of the app, on by default). */
+  systemProxyWanted?: () => boolean;
+  /** Sends an event of the VPN plugin to the app. */
+  emit?: <E extends keyof VpnEvents>(event: E, data: VpnEvents[E]) => void;
+  /** Timing of the health watch (tests and benchmarks shorten it). */
+  health?: Pick<TunnelHealthOptions, 'clock' | 'intervalMs' | 'backoffMs' | 'failuresBeforeProbe'>;
+  probeTimeoutMs?: number;
 }
 
 export class VpnService {
@@ -26,6 +45,7 @@ export class VpnService {
   private configText: string | null = null;
   private excludedApps = '';
   private tunnel: Tunnel | null = null;
+  private health: TunnelHealth | null = null;
   /** Calls run one after another, in the order the app sent them. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -52,8 +72,18 @@ export class VpnService {
     return this.tunnel?.address ?? null;
   }
 
+  /** What the health watch says now, for the suites and the host's own checks. */
+  get healthState(): string | null {
+    return this.health?.current ?? null;
+  }
+
   stop(): Promise<void> {
     return this.inOrder(() => this.stopTunnel());
+  }
+
+  /** The network changed under a running tunnel: check it at once. */
+  networkChanged(): void {
+    this.health?.networkChanged();
   }
 
   handlers(): HostHandlers['com.qarvel.qvl/vpn_manager'] {
@@ -74,6 +104,10 @@ export class VpnService {
         }),
       toggle: () => this.inOrder(() => this.toggle()),
       getStatus: () => Promise.resolve({ value: this.tunnel !== null }),
+      getTraffic: () => {
+        const stats = this.tunnel?.stats();
+        return Promise.resolve({ bytesUp: stats?.bytesUp ?? 0, bytesDown: stats?.bytesDown ?? 0 });
+      },
       backDesktop: async () => {
         await this.options.minimize();
         return { value: true };
@@ -98,27 +132,109 @@ export class VpnService {
       await this.stopTunnel();
       return { value: false };
     }
-    if (this.configText === null) throw new Error('no tunnel configuration has been set');
+    if (this.configText === null)
+      throw new TunnelStartError('尚未收到线路配置，请稍后再试', 'NO_CONFIGURATION');
+    const tunnel = await this.startCore();
+    console.log(`tunnel up: proxy port ${tunnel.address.host}:${tunnel.address.port}`);
+    await this.pointSystemProxy(tunnel.address.port);
+    // Up for the app once everything is in place.
+    this.tunnel = tunnel;
+    this.watchHealth();
+    return { value: true };
+  }
+
+  private async startCore(): Promise<Tunnel> {
     for (const folder of [this.tmpDir, dirname(this.logFile)]) {
       await mkdir(folder, { recursive: true, mode: 0o700 });
       await chmod(folder, 0o700);
     }
-    this.tunnel = await startTunnel({
-      configText: this.configText,
-      listen: this.options.listen,
-      tmpDir: this.tmpDir,
-      logFile: this.logFile,
-      logOutput: this.logFile,
-      ...(this.options.countryFile ? { countryFile: this.options.countryFile } : {}),
-      ...(this.options.extraCa?.length
-        ? { ca: [...getCACertificates('default'), ...this.options.extraCa] }
-        : {}),
+    try {
+      return await startTunnel({
+        configText: this.configText ?? '',
+        listen: this.options.listen,
+        tmpDir: this.tmpDir,
+        logFile: this.logFile,
+        logOutput: this.logFile,
+        ...(this.options.countryFile ? { countryFile: this.options.countryFile } : {}),
+        ...(this.options.extraCa?.length
+          ? { ca: [...getCACertificates('default'), ...this.options.extraCa] }
+          : {}),
+        ...(this.options.probeUrl ? { probeUrl: this.options.probeUrl } : {}),
+        onNodeResult: (ok, error) => this.health?.nodeResult(ok, error),
+      });
+    } catch (error) {
+      throw startFailure(error, this.options.listen.port);
+    }
+  }
+
+  private async pointSystemProxy(port: number): Promise<void> {
+    const proxy = this.options.systemProxy;
+    if (!proxy || this.options.systemProxyWanted?.() === false) return;
+    try {
+      await proxy.point(port);
+      console.log(`system proxy (${proxy.name}) points at 127.0.0.1:${port}`);
+    } catch (error) {
+      console.warn(`system proxy not set: ${String(error)}`);
+      this.options.emit?.('tunnelNotice', {
+        message: `未能设置系统代理，其他程序请手动使用 127.0.0.1:${port}`,
+      });
+    }
+  }
+
+  private watchHealth(): void {
+    const probeUrl = this.options.probeUrl;
+    if (!probeUrl) return;
+    const health: TunnelHealth = new TunnelHealth({
+      ...this.options.health,
+      probe: () => {
+        const address = this.tunnel?.address;
+        if (!address) return Promise.resolve(false);
+        return probeThroughProxy(address, probeUrl, this.options.probeTimeoutMs ?? 5000);
+      },
+      restart: (): Promise<void> => this.inOrder(() => this.restartCore(health)),
+      end: (reason) =>
+        void this.inOrder(async () => {
+          if (this.health !== health) return;
+          console.log(
+            `tunnel ended: the node ${reason === 'certificate' ? 'certificate was refused' : 'did not answer'}`,
+          );
+          await this.stopTunnel();
+          this.options.emit?.('tunnelStateChange', { state: 'ended', reason });
+        }),
+      report: (state) => {
+        console.log(`tunnel health: ${state}`);
+        this.options.emit?.('tunnelStateChange', { state });
+      },
     });
-    console.log(`tunnel up: proxy port ${this.tunnel.address.host}:${this.tunnel.address.port}`);
-    return { value: true };
+    this.health = health;
+    health.start();
+  }
+
+  /** Same node, same port: the core is stopped and started again while the health watch waits. */
+  private async restartCore(health: TunnelHealth): Promise<void> {
+    if (this.health !== health || !this.tunnel) throw new Error('the tunnel was stopped');
+    const old = this.tunnel;
+    await old.stop();
+    try {
+      this.tunnel = await this.startCore();
+    } catch (error) {
+      // Keep the last core's address for the system proxy's sake; the watch counts a failure.
+      this.tunnel = old;
+      throw error;
+    }
+    if (this.tunnel.address.port !== old.address.port) await this.pointSystemProxy(this.tunnel.address.port);
   }
 
   private async stopTunnel(): Promise<void> {
+    this.health?.stop();
+    this.health = null;
+    // The system proxy goes back first: nothing may point at a port where nothing listens.
+    await this.options.systemProxy?.restore().catch((error: unknown) => {
+      console.warn(`system proxy not restored: ${String(error)}`);
+      this.options.emit?.('tunnelNotice', { message: '系统代理未能恢复原设置，请在系统设置中检查代理' });
+    });
+    // Down for the app once the system no longer points at the core; the core's own closing
+    // (its last connections, its log) need not hold the answer.
     const running = this.tunnel;
     this.tunnel = null;
     await running?.stop();

@@ -42,6 +42,8 @@ export interface TunnelOptions {
   /** Page that url-test groups fetch through each actor (http:// only). */
   probeUrl?: string;
   probeTimeoutMs?: number;
+  /** Told of every connection to a trojan node: up or failed (with why). */
+  onNodeResult?: (ok: boolean, error?: Error) => void;
 }
 
 export interface Tunnel {
@@ -223,7 +225,8 @@ function buildTargets(
   const targets = new Map<string, Target>();
   for (const proxy of config.proxies) {
     let outbound: Outbound;
-    if (proxy.protocol === 'trojan') outbound = new TrojanOutbound({ ...proxy, ca: options.ca });
+    if (proxy.protocol === 'trojan')
+      outbound = new TrojanOutbound({ ...proxy, ca: options.ca, onResult: options.onNodeResult });
     else if (proxy.protocol === 'direct') outbound = new DirectOutbound(proxy.name);
     else outbound = new BlockOutbound(proxy.name, proxy.protocol);
     targets.set(proxy.name, outbound);

@@ -25,6 +25,15 @@ export class HomeScreen {
     return this.frame.getByLabel('连接时长');
   }
 
+  /** The live traffic line under the connection time. */
+  get trafficLine(): Locator {
+    return this.frame.getByLabel('流量');
+  }
+
+  get reconnectText(): Locator {
+    return this.frame.getByText('节点无响应，正在重连…');
+  }
+
   get modeSwitch(): Locator {
     return this.frame.getByText(/^(智能模式|全局模式)$/);
   }

@@ -1,3 +1,5 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
 /**
  * The app's one channel to the device's VPN service.
  *
@@ -9,7 +11,16 @@
  *
  * A native half that cannot do what a method asks rejects the call with an error whose message says
  * why; it never reports success for work it did not do. The app logs the message and passes the
- * error on, and retries nothing.
+ * error on, and retries nothing. A rejected "toggle" is shown to the user as it stands, so its
+ * message is plain words in the app's language ("本地端口 1080 已被占用").
+ *
+ * Health: "getStatus" answers whether the tunnel is up. Whether traffic really flows is the native
+ * half's to watch: it fetches the network probe page through the tunnel after every start and then
+ * every 30 s, at once after a network change or after several failed connections to the node, and
+ * restarts the proxy core on the same node (after 1 s, 2 s, 4 s) when the page does not answer within
+ * 5 s. It tells the app through the event "tunnelStateChange"; when the restarts do not heal the
+ * tunnel it stops it (as "toggle" would) and sends the state "ended" with the reason. Failures outside
+ * any call that the user can act on come as "tunnelNotice" with a message in plain words.
  *
  * What every native half must do:
  * - keep the last configuration text it was sent (across calls, not across a restart of the app),
@@ -80,6 +91,30 @@ export interface BooleanAnswer {
   value: boolean;
 }
 
+/** Answer of "getTraffic": bytes carried since the tunnel last started; 0 and 0 while it is down. */
+export interface TrafficAnswer {
+  /** From this device towards destinations. */
+  bytesUp: number;
+  /** From destinations back to this device. */
+  bytesDown: number;
+}
+
+/**
+ * Event "tunnelStateChange". "checking": the core started and the first probe runs; "connected":
+ * the probe page answered through the tunnel; "reconnecting": it did not, and the core is being
+ * restarted on the same node; "ended": the native half gave up and stopped the tunnel.
+ */
+export interface TunnelStateEvent {
+  state: 'checking' | 'connected' | 'reconnecting' | 'ended';
+  /** With "ended": the node did not answer, or its certificate was refused. */
+  reason?: 'unreachable' | 'certificate';
+}
+
+/** Event "tunnelNotice": a failure the user can act on, in plain words, to be shown as it stands. */
+export interface TunnelNoticeEvent {
+  message: string;
+}
+
 export interface VpnManagerPlugin {
   /** Keeps `config` for the next start of the tunnel; a running tunnel is not touched. */
   setTunnelConfiguration(options: TunnelConfigurationOptions): Promise<TextAnswer>;
@@ -92,6 +127,8 @@ export interface VpnManagerPlugin {
   toggle(): Promise<BooleanAnswer>;
   /** value: true while the tunnel is up. This is the truth the app's own flag follows. */
   getStatus(): Promise<BooleanAnswer>;
+  /** The traffic counters of the running tunnel; the app samples them once a second while connected. */
+  getTraffic(): Promise<TrafficAnswer>;
   /** Sends the app's screen to the background without ending the app; value: it went. */
   backDesktop(): Promise<BooleanAnswer>;
   /**
@@ -102,4 +139,12 @@ export interface VpnManagerPlugin {
    * host or port that cannot be a node rejects; a node that does not answer in time is value null.
    */
   measureNode(options: MeasureNodeOptions): Promise<MeasureNodeAnswer>;
+  addListener(
+    eventName: 'tunnelStateChange',
+    listener: (event: TunnelStateEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'tunnelNotice',
+    listener: (event: TunnelNoticeEvent) => void,
+  ): Promise<PluginListenerHandle>;
 }

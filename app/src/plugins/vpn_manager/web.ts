@@ -4,6 +4,7 @@ import type {
   MeasureNodeAnswer,
   NotAllowedAppOptions,
   TextAnswer,
+  TrafficAnswer,
   TunnelConfigurationOptions,
   VpnManagerPlugin,
 } from './definitions.ts';
@@ -29,7 +30,7 @@ export class VpnManagerWeb extends WebPlugin implements VpnManagerPlugin {
 
   toggle(): Promise<BooleanAnswer> {
     if (!this.up && this.config === undefined) {
-      return Promise.reject(new Error('no tunnel configuration has been set'));
+      return Promise.reject(new Error('尚未收到线路配置，请稍后再试'));
     }
     this.up = !this.up;
     return Promise.resolve({ value: this.up });
@@ -37,6 +38,11 @@ export class VpnManagerWeb extends WebPlugin implements VpnManagerPlugin {
 
   getStatus(): Promise<BooleanAnswer> {
     return Promise.resolve({ value: this.up });
+  }
+
+  /** Nothing flows through a stand-in. */
+  getTraffic(): Promise<TrafficAnswer> {
+    return Promise.resolve({ bytesUp: 0, bytesDown: 0 });
   }
 
   backDesktop(): Promise<BooleanAnswer> {

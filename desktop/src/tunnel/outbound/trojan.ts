@@ -23,6 +23,8 @@ export interface TrojanSettings {
   /** Trusted CA certificates (PEM); the system's when absent. */
   ca?: string[];
   connectTimeoutMs?: number;
+  /** Told of every connection to the server: up (TLS verified) or failed, with the error. */
+  onResult?: (ok: boolean, error?: Error) => void;
 }
 
 const CRLF = Buffer.from('\r\n');
@@ -96,6 +98,7 @@ export class TrojanOutbound implements Outbound {
       socket.once('secureConnect', () => {
         clearTimeout(timer);
         secured = true;
+        this.settings.onResult?.(true);
         flush();
         resolve();
       });
@@ -103,6 +106,8 @@ export class TrojanOutbound implements Outbound {
         clearTimeout(timer);
         // A session that failed must not be offered again.
         this.session = undefined;
+        // Only failures count: a link we close ourselves before use ends without an error.
+        if (!secured) this.settings.onResult?.(false, error);
         reject(error);
       });
       socket.once('close', () => {

@@ -1,0 +1,51 @@
+// The real host on Xvfb and its GNOME system proxy, on a private D-Bus session that outlives the
+// host: a kill -9 while connected leaves the proxy pointing at a dead port, and the next start
+// puts the user's own values back before its window shows.
+import { writeFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { freshDirs, HostProcess, startXvfb, type XServer } from '../desktop/host_process.ts';
+import {
+  startPrivateSession,
+  type PrivateSession,
+} from '../../desktop/src/system_proxy/testing/private_session.ts';
+import { connectAsMember } from './host_member.ts';
+import { readGnomeProxy, setUserOwnProxy } from './gnome_proxy.ts';
+
+test.setTimeout(120_000);
+
+let screen: XServer;
+test.beforeAll(async () => {
+  screen = await startXvfb(1280, 1024);
+});
+test.afterAll(() => screen.stop());
+
+test('kill -9 while connected, then a new start: the proxy is back to the user values before the window shows', async () => {
+  const dirs = freshDirs();
+  const session: PrivateSession = await startPrivateSession();
+  try {
+    await setUserOwnProxy(session);
+    const before = await readGnomeProxy(session);
+
+    const first = await HostProcess.start({ display: screen.display, dirs, proxySession: session });
+    const tunnel = await connectAsMember(first, dirs.env.CHENGWA_DATA_DIR);
+    await expect.poll(() => session.get('org.gnome.system.proxy.socks', 'port')).toBe(String(tunnel.port));
+    writeFileSync(test.info().outputPath('connected.png'), await first.screenshot());
+    first.child.kill('SIGKILL');
+    await first.exited;
+    // The crash left the system pointing at a port where nothing listens any more.
+    expect(await session.get('org.gnome.system.proxy.http', 'port')).toBe(String(tunnel.port));
+
+    const second = await HostProcess.start({ display: screen.display, dirs, proxySession: session });
+    try {
+      const restored = second.output.findIndex((line) => line.startsWith('system proxy restored'));
+      const windowOpen = second.output.findIndex((line) => line.startsWith('app window open on'));
+      expect(restored).toBeGreaterThanOrEqual(0);
+      expect(restored).toBeLessThan(windowOpen);
+      expect(await readGnomeProxy(session)).toEqual(before);
+    } finally {
+      await second.close();
+    }
+  } finally {
+    await session.stop();
+  }
+});
