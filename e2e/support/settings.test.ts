@@ -25,6 +25,8 @@ test('the switches survive a restart; auto-connect connects on 1 and not on a st
   await home.waitForNode('香港 01');
   let screen = await openSettings(page);
   for (const label of SWITCHES) await expect(screen.switch(label)).not.toBeChecked();
+  // The desktop's own switch is on until the user turns it off.
+  await expect(screen.switch('设置系统代理')).toBeChecked();
   await expect(screen.button('分应用加速')).toHaveCount(0); // desktop: no per-app list
 
   await screen.switch('连接后进入后台').click();

@@ -6,6 +6,7 @@ import type { AppModel } from '../models/app_model.ts';
 import type { ServerModel } from '../models/server_model.ts';
 import type { UserModel } from '../models/user_model.ts';
 import { AppAlert } from '../utils/appalert.tsx';
+import { inBackground } from '../utils/background.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
 import { TrafficMeter, trafficLine } from './traffic_meter.ts';
@@ -23,11 +24,14 @@ function useTrafficLine(appModel: AppModel, connected: boolean): string | undefi
     const meter = new TrafficMeter();
     let live = true;
     const sample = () =>
-      appModel.getTraffic().then((answer) => {
-        if (live) setLine(trafficLine(meter.sample(answer, Date.now())));
-      }, log('traffic'));
-    void sample();
-    const timer = setInterval(() => void sample(), 1000);
+      inBackground(
+        appModel.getTraffic().then((answer) => {
+          if (live) setLine(trafficLine(meter.sample(answer, Date.now())));
+        }),
+        'traffic',
+      );
+    sample();
+    const timer = setInterval(sample, 1000);
     return () => {
       live = false;
       clearInterval(timer);

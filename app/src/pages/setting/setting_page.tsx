@@ -3,9 +3,9 @@ import { IonContent, IonPage, IonToggle } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { SharedPreferencesUtil } from '../../utils/shared_preferences_util.ts';
-import { hasPerAppExclusion } from '../../utils/util.ts';
+import { hasPerAppExclusion, isDesktop } from '../../utils/util.ts';
 import { TitleBar } from '../../widget/title_bar.tsx';
-import { SettingPageState, SWITCHES } from './setting_page_state.ts';
+import { SettingPageState, switchesFor } from './setting_page_state.ts';
 import { inBackground } from '../../utils/background.ts';
 import '../help/support_rows.css';
 
@@ -31,7 +31,7 @@ export default function SettingPage() {
               <img className="support-row-arrow" src="assets/jiantou.png" alt="" />
             </button>
           )}
-          {SWITCHES.map(({ key, label }) => (
+          {switchesFor(isDesktop()).map(({ key, label }) => (
             <div key={key} className="support-row">
               <span>{label}</span>
               <IonToggle

@@ -1,12 +1,19 @@
-// The settings screen's logic: three switches, each mirroring an integer of the settings store
-// (1 on, 0 off; absent or 0 reads as off, any other value as on).
+// The settings screen's logic: the switches, each mirroring an integer of the settings store
+// (1 on, 0 off; absent reads as the switch's default, 0 as off, any other value as on).
 import { SettingsKeys } from '../../utils/settings_keys.ts';
 
 export const SWITCHES = [
   { key: SettingsKeys.netTest, label: '连接测试' },
   { key: SettingsKeys.connectToBack, label: '连接后进入后台' },
   { key: SettingsKeys.autoConnect, label: '自动连接' },
+  // Desktop only, on by default: the host points the system proxy at the tunnel while connected.
+  { key: SettingsKeys.setSystemProxy, label: '设置系统代理', desktopOnly: true, defaultOn: true },
 ] as const;
+
+/** The switches this platform shows. */
+export function switchesFor(desktop: boolean): readonly (typeof SWITCHES)[number][] {
+  return SWITCHES.filter((row) => desktop || !('desktopOnly' in row));
+}
 
 export type SwitchKey = (typeof SWITCHES)[number]['key'];
 
@@ -20,6 +27,7 @@ export class SettingPageState {
     nettest: false,
     connecttoback: false,
     autoconnect: false,
+    setSystemProxy: true,
   };
   changeCount = 0;
   private readonly listeners = new Set<() => void>();
@@ -40,12 +48,12 @@ export class SettingPageState {
     return this.positions[key];
   }
 
-  /** Reads the three values; each switch is set as its value arrives. */
+  /** Reads the values; each switch is set as its value arrives. */
   async load(): Promise<void> {
     await Promise.all(
-      SWITCHES.map(async ({ key }) => {
-        const value = await this.deps.getInt(key);
-        this.positions[key] = value !== undefined && value !== 0;
+      SWITCHES.map(async (row) => {
+        const value = await this.deps.getInt(row.key);
+        this.positions[row.key] = value === undefined ? 'defaultOn' in row : value !== 0;
         this.changed();
       }),
     );
