@@ -17,6 +17,7 @@ import {
 import { startOrigin } from '../../desktop/src/tunnel/testing/origin.ts';
 import { socksConnect } from '../../desktop/src/tunnel/testing/clients.ts';
 import { globalConfig, password, serverName } from '../../desktop/src/tunnel/testing/fixture.ts';
+import { measureMemory } from './memory.ts';
 
 const largeBytes = 512 * 1024 * 1024;
 const largeRuns = 4;
@@ -115,6 +116,14 @@ async function measure(dir: string, cleanups: (() => Promise<void> | void)[]): P
   console.log(
     `new-connection ratios: (b)/(a) ${(b.pageMs / a.pageMs).toFixed(2)}  (c)/(a) ${(c.pageMs / a.pageMs).toFixed(2)}  (c)/(b) ${(c.pageMs / b.pageMs).toFixed(3)}   goal (c)/(b) <= 1.2`,
   );
+
+  // Memory on a core of its own, so the downloads above do not count as its idle state.
+  const fresh = await startCore(dir, server.port, caFile, `http://127.0.0.1:${origin.port}/hello`);
+  cleanups.push(async () => {
+    fresh.child.kill('SIGTERM');
+    if (fresh.child.exitCode === null) await once(fresh.child, 'exit');
+  });
+  await measureMemory({ pid: fresh.child.pid ?? 0, port: fresh.port }, origin.port);
 }
 
 /** Our core as its own process, through its command line, like Debian's client. */

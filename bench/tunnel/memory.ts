@@ -1,0 +1,69 @@
+// Memory of the core under load: its RSS idle, at its peak while 1,000 connections run at once
+// (each a small download through trojan), and once more, settled, after 16 such rounds.
+import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { readAnswer, socksConnect } from '../../desktop/src/tunnel/testing/clients.ts';
+
+const concurrent = 1000;
+const rounds = 16;
+const downloadBytes = 64 * 1024;
+const goals = { idleMb: 80, peakMb: 160, afterRatio: 1.2 };
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1] ?? 0) / 1024;
+}
+
+/** One round: every connection at once; resolves with how many downloads came through whole. */
+async function round(proxyPort: number, originPort: number): Promise<number> {
+  const results = await Promise.all(
+    Array.from({ length: concurrent }, async () => {
+      try {
+        const socket = await socksConnect({ host: '127.0.0.1', port: proxyPort }, '127.0.0.1', originPort);
+        socket.write(`GET /bytes/${downloadBytes} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+        const answer = await readAnswer(socket);
+        return answer.status === 200 && answer.body.length === downloadBytes;
+      } catch {
+        return false;
+      }
+    }),
+  );
+  return results.filter(Boolean).length;
+}
+
+/** Waits until the RSS stops falling (at most `ms`), and returns it. */
+async function settled(pid: number, ms: number): Promise<number> {
+  let last = rssMb(pid);
+  for (let waited = 0; waited < ms; waited += 500) {
+    await sleep(500);
+    const now = rssMb(pid);
+    if (now >= last - 0.5) return now;
+    last = now;
+  }
+  return last;
+}
+
+export async function measureMemory(core: { pid: number; port: number }, originPort: number): Promise<void> {
+  const idle = await settled(core.pid, 5000);
+  let peak = idle;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(core.pid))), 20);
+  const peaks: number[] = [];
+  const complete: number[] = [];
+  try {
+    for (let i = 0; i < rounds; i++) {
+      peak = rssMb(core.pid);
+      complete.push(await round(core.port, originPort));
+      peaks.push(peak);
+    }
+  } finally {
+    clearInterval(sampler);
+  }
+  const after = await settled(core.pid, 15_000);
+  const maxPeak = Math.max(...peaks);
+  console.log(
+    `core memory: idle ${idle.toFixed(1)} MB (goal <= ${goals.idleMb})   peak at ${concurrent} concurrent ${maxPeak.toFixed(1)} MB (goal <= ${goals.peakMb}; per round ${peaks.map((p) => p.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `core memory after ${rounds} rounds: ${after.toFixed(1)} MB = ${(after / idle).toFixed(2)}x idle (goal <= ${goals.afterRatio}x)   downloads complete per round: min ${Math.min(...complete)} of ${concurrent}`,
+  );
+}
