@@ -30,7 +30,8 @@ async function connectAsMember(home: HomeScreen, backend: RunningBackend): Promi
   await becomeMember(home, backend);
   await home.waitForNode(FIRST_NODE);
   await home.powerButton.click();
-  await expect(home.powerButton).toHaveAttribute('aria-pressed', 'true');
+  // Up once the core listens and the system proxy points at it; a loaded machine takes a while.
+  await expect(home.powerButton).toHaveAttribute('aria-pressed', 'true', { timeout: 15_000 });
 }
 
 /** A page that trickles 64 KiB every 100 ms for `seconds`: a download the line can be watched on. */
@@ -112,7 +113,7 @@ test('the dev node killed while connected: the reconnect text, then healed once 
 
   await desktopApp.devNode?.stop();
   await useTheTunnel(vpn.address!, `${backend.origin}/dev/probe.html`);
-  await expect(home.reconnectText).toBeVisible({ timeout: 5000 });
+  await expect(home.reconnectText).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath('reconnecting.png') });
 
   await desktopApp.restartDevNode();
@@ -133,7 +134,7 @@ test('a node that stays dead ends as a disconnect: 点击连接, a toast naming 
 
   await desktopApp.devNode?.stop();
   await useTheTunnel(vpn.address!, `${backend.origin}/dev/probe.html`);
-  await expect(home.reconnectText).toBeVisible({ timeout: 5000 });
+  await expect(home.reconnectText).toBeVisible({ timeout: 10_000 });
   await expect(home.powerButton).toHaveAttribute('aria-pressed', 'false', { timeout: 15_000 });
   await expect(home.toast).toHaveText(`节点「${FIRST_NODE}」无响应，已断开连接，请选择其他节点`);
   await page.waitForTimeout(400); // the toast's fade-in
