@@ -49,13 +49,14 @@ test('the window opens at 400×800 titled 橙蛙加速器, and the platform is a
     expect(info.name).toBe('橙蛙加速器');
     // Taskbars group the window as the app's own, not with the browser, and show the app's icon.
     expect(windowClasses(screen.display).find((w) => w.name === '橙蛙加速器')?.className).toBe('Chengwa');
+    // The frog's gold over the violet square, at the middle of the icon. The window shows the
+    // browser's own icon until the page's is read, which takes a while on a loaded machine.
+    const frogGold = ([r, g, b]: [number, number, number]) => r > 200 && g > 140 && b < 120;
     const icon = await host.until(
       () => Promise.resolve(windowIcon(screen.display, '橙蛙加速器')),
-      (found) => found.width >= 16,
+      (found) => found.width >= 16 && frogGold(found.centre),
     );
-    // The frog's gold over the violet square, at the middle of the icon.
-    const [r, g, b] = icon.centre;
-    expect(r > 200 && g > 140 && b < 120).toBe(true);
+    expect(frogGold(icon.centre)).toBe(true);
     writeFileSync(
       join(import.meta.dirname, '..', '..', 'test-results', 'desktop_window.png'),
       await host.screenshot(),

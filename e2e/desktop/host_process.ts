@@ -196,7 +196,13 @@ export class HostProcess {
   }
 
   /** A left click at a point of a view's page (CSS pixels of its viewport). */
-  clickInView(viewId: string, x: number, y: number): Promise<unknown> {
+  async clickInView(viewId: string, x: number, y: number): Promise<unknown> {
+    // Chromium drops input that reaches a page before its first frame is drawn, which a loaded
+    // machine can leave until after the load event: wait for a frame first.
+    await this.evaluateInView(
+      viewId,
+      'new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn(true))))',
+    );
     const mouse = (type: string) => ({
       method: 'Input.dispatchMouseEvent',
       params: { type, x, y, button: 'left', clickCount: 1 },
