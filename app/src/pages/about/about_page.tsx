@@ -15,6 +15,7 @@ import { TipDialogView } from '../../widget/dialog.tsx';
 import { Egg } from '../../widget/egg.tsx';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { AboutPageState, AboutTexts } from './about_page_state.ts';
+import '../../widget/support_rows.css';
 import './about_page.css';
 
 const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
@@ -52,25 +53,25 @@ export default function AboutPage() {
     <IonPage className="about-page">
       <TitleBar title={AboutTexts.title} />
       <IonContent>
-        <div className="about-page-list">
-          <button type="button" className="about-row" onClick={() => state.copyEmail().catch(log('copy'))}>
+        <div className="support-rows about-rows">
+          <button type="button" className="support-row" onClick={() => state.copyEmail().catch(log('copy'))}>
             <span>{AboutTexts.email}</span>
             <span className="about-row-value">{state.email}</span>
           </button>
-          <button type="button" className="about-row" onClick={() => state.openPrivacy()}>
+          <button type="button" className="support-row" onClick={() => state.openPrivacy()}>
             <span>{AboutTexts.privacy}</span>
-            <img className="about-row-arrow" src="assets/jiantou.png" alt="" />
+            <img className="support-row-arrow" src="assets/jiantou.png" alt="" />
           </button>
-          <button type="button" className="about-row" onClick={() => state.openTerms()}>
+          <button type="button" className="support-row" onClick={() => state.openTerms()}>
             <span>{AboutTexts.terms}</span>
-            <img className="about-row-arrow" src="assets/jiantou.png" alt="" />
+            <img className="support-row-arrow" src="assets/jiantou.png" alt="" />
           </button>
           <Egg
             tapCount={5}
             intervalMs={1000}
             onTrigger={() => void state.resetCache().catch(log('cache reset'))}
           >
-            <div className="about-row" role="group" aria-label={AboutTexts.version}>
+            <div className="support-row" role="group" aria-label={AboutTexts.version}>
               <span>{AboutTexts.version}</span>
               <span className="about-row-value">V{state.version}</span>
             </div>

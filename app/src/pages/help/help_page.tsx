@@ -7,7 +7,7 @@ import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { openOutside } from '../../utils/open_outside.tsx';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { inBackground } from '../../utils/background.ts';
-import './support_rows.css';
+import '../../widget/support_rows.css';
 
 export default function HelpPage() {
   const serverModel = useModel(ServerModel);

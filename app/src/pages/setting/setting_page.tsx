@@ -7,7 +7,7 @@ import { hasPerAppExclusion, isDesktop } from '../../utils/util.ts';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { SettingPageState, switchesFor } from './setting_page_state.ts';
 import { inBackground } from '../../utils/background.ts';
-import '../help/support_rows.css';
+import '../../widget/support_rows.css';
 
 export default function SettingPage() {
   const [state] = useState(() => new SettingPageState(SharedPreferencesUtil.getInstance()));
