@@ -2,6 +2,7 @@
 // backtracking engine retry), against one plain pass over the same characters. A flat ratio from
 // 1,000 to 100,000 characters shows that the test takes time in proportion to the text.
 import { isEmail } from '../../app/src/pages/help/feedback_email.ts';
+import { timeTextCheck } from '../text_check.ts';
 
 /** The anchor: one look at every character, as any check of the text must take. */
 function plainPass(text: string): boolean {
@@ -21,25 +22,4 @@ const hostile = (n: number): Record<string, string> => ({
   'valid, long': 'a|'.repeat(n / 4) + 'b@' + 'c.'.repeat(n / 4) + 'de',
 });
 
-function perCall(work: () => void, minMs = 200): number {
-  for (let i = 0; i < 5; i += 1) work();
-  let runs = 0;
-  const start = performance.now();
-  while (performance.now() - start < minMs) {
-    work();
-    runs += 1;
-  }
-  return (performance.now() - start) / runs;
-}
-
-for (const n of [1_000, 100_000]) {
-  for (const [name, text] of Object.entries(hostile(n))) {
-    let sink = false;
-    const test = perCall(() => (sink = isEmail(text) !== sink));
-    const anchor = perCall(() => (sink = plainPass(text) !== sink));
-    console.log(
-      `${String(text.length).padStart(6)} chars  ${name.padEnd(22)} isEmail ${(test * 1000).toFixed(1).padStart(8)} µs` +
-        `  ${((test * 1e6) / text.length).toFixed(2).padStart(6)} ns/char  ${(test / anchor).toFixed(2)}× one plain pass`,
-    );
-  }
-}
+timeTextCheck({ check: isEmail, plainPass, hostile });
