@@ -1,7 +1,8 @@
 // "加速应用列表": the installed apps, each marked as going through the tunnel or bypassing it. A tap
 // switches the app; the choice takes effect at the next connect.
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { usePageState } from '../../hooks/use_page_state.ts';
 import { AppAlert } from '../../utils/appalert.tsx';
 import { installedApps } from '../../utils/installed_apps.ts';
 import { SettingsKeys } from '../../utils/settings_keys.ts';
@@ -16,7 +17,7 @@ import { inBackground } from '../../utils/background.ts';
 const prefs = () => SharedPreferencesUtil.getInstance();
 
 export default function AppListPage() {
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new AppListPageState({
         installedApps,
@@ -26,7 +27,6 @@ export default function AppListPage() {
         showError: (message) => AppAlert.toast(message, 'longCenter'),
       }),
   );
-  useSyncExternalStore(state.addListener, () => state.changeCount);
   useEffect(() => {
     inBackground(state.load(), 'per-app list');
   }, [state]);

@@ -2,6 +2,7 @@
 // joined with ";"; the list is read back by splitting at every ";", empty pieces kept. A list read
 // from nothing is [""], so the first exclusion stores ";com.a". The tunnel ignores empty entries.
 import type { InstalledApp } from '../../utils/installed_apps.ts';
+import { BaseModel } from '../../models/base_model.ts';
 import { inBackground } from '../../utils/background.ts';
 
 export interface AppListPageDeps {
@@ -19,22 +20,12 @@ export const AppListTexts = {
   listFailed: '无法读取已安装的应用',
 } as const;
 
-export class AppListPageState {
+export class AppListPageState extends BaseModel {
   apps: InstalledApp[] = [];
   excluded: string[] = [];
-  changeCount = 0;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: AppListPageDeps) {}
-
-  readonly addListener = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private changed(): void {
-    this.changeCount += 1;
-    for (const listener of [...this.listeners]) listener();
+  constructor(private readonly deps: AppListPageDeps) {
+    super();
   }
 
   /** The installed apps under the loading indicator, and the stored list at the same time. */
@@ -45,13 +36,13 @@ export class AppListPageState {
       .installedApps()
       .then((list) => {
         this.apps = list;
-        this.changed();
+        this.notifyListeners();
       })
       .catch((error: unknown) => deps.showError(`${AppListTexts.listFailed}：${messageOf(error)}`))
       .finally(() => deps.loading.dismiss());
     const stored = deps.readExcluded().then((text) => {
       this.excluded = (text ?? '').split(';');
-      this.changed();
+      this.notifyListeners();
     });
     await Promise.all([apps, stored]);
   }
@@ -66,7 +57,7 @@ export class AppListPageState {
     const index = this.excluded.indexOf(packageName);
     if (index >= 0) this.excluded = this.excluded.filter((_, i) => i !== index);
     else this.excluded = [...this.excluded, packageName];
-    this.changed();
+    this.notifyListeners();
     inBackground(this.deps.writeExcluded(this.excluded.join(';')), 'storing the per-app list');
   }
 }

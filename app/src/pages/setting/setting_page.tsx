@@ -1,6 +1,7 @@
 // "设置": the connection preferences, and on Android the entry to the per-app list.
 import { IonContent, IonPage, IonToggle } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { usePageState } from '../../hooks/use_page_state.ts';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { SharedPreferencesUtil } from '../../utils/shared_preferences_util.ts';
 import { hasPerAppExclusion, isDesktop } from '../../utils/util.ts';
@@ -10,8 +11,7 @@ import { inBackground } from '../../utils/background.ts';
 import '../../widget/support_rows.css';
 
 export default function SettingPage() {
-  const [state] = useState(() => new SettingPageState(SharedPreferencesUtil.getInstance()));
-  useSyncExternalStore(state.addListener, () => state.changeCount);
+  const state = usePageState(() => new SettingPageState(SharedPreferencesUtil.getInstance()));
   useEffect(() => {
     inBackground(state.load(), 'settings');
   }, [state]);

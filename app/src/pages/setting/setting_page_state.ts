@@ -1,5 +1,6 @@
 // The settings screen's logic: the switches, each mirroring an integer of the settings store
 // (1 on, 0 off; absent reads as the switch's default, 0 as off, any other value as on).
+import { BaseModel } from '../../models/base_model.ts';
 import { SettingsKeys } from '../../utils/settings_keys.ts';
 
 export const SWITCHES = [
@@ -22,26 +23,15 @@ export interface SettingPageDeps {
   setInt(key: string, value: number): Promise<unknown>;
 }
 
-export class SettingPageState {
+export class SettingPageState extends BaseModel {
   private readonly positions: Record<SwitchKey, boolean> = {
     nettest: false,
     connecttoback: false,
     autoconnect: false,
     setSystemProxy: true,
   };
-  changeCount = 0;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly deps: SettingPageDeps) {}
-
-  readonly addListener = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private changed(): void {
-    this.changeCount += 1;
-    for (const listener of [...this.listeners]) listener();
+  constructor(private readonly deps: SettingPageDeps) {
+    super();
   }
 
   isOn(key: SwitchKey): boolean {
@@ -54,7 +44,7 @@ export class SettingPageState {
       SWITCHES.map(async (row) => {
         const value = await this.deps.getInt(row.key);
         this.positions[row.key] = value === undefined ? 'defaultOn' in row : value !== 0;
-        this.changed();
+        this.notifyListeners();
       }),
     );
   }
@@ -62,7 +52,7 @@ export class SettingPageState {
   /** Moves the switch first, then stores 1 or 0. */
   async set(key: SwitchKey, on: boolean): Promise<void> {
     this.positions[key] = on;
-    this.changed();
+    this.notifyListeners();
     await this.deps.setInt(key, on ? 1 : 0);
   }
 }
