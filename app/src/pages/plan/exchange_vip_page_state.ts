@@ -1,6 +1,6 @@
 // Redeeming an exchange code for membership. The screen stays open and keeps the text.
 import type { ApiOutcome } from '../../service/api_outcome.ts';
-import { PaymentTexts } from './payment_texts.ts';
+import { toastRedemption } from './code_redemption.ts';
 
 export interface ExchangeVipPageDeps {
   exchangeVipKpz(body: { vipCode: string }): Promise<ApiOutcome<void>>;
@@ -32,15 +32,6 @@ export class ExchangeVipPageState {
     } finally {
       deps.loading.dismiss();
     }
-    if (outcome.kind === 'noAnswer') {
-      deps.longToast(PaymentTexts.networkFailed);
-      return;
-    }
-    if (outcome.kind === 'refused') {
-      deps.longToast(outcome.msg);
-      return;
-    }
-    deps.longToast('绑定成功');
-    await deps.refreshMembership();
+    if (toastRedemption(outcome, deps)) await deps.refreshMembership();
   }
 }

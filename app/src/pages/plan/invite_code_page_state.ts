@@ -1,6 +1,6 @@
 // Binding the code of the user who invited this one.
 import type { ApiOutcome } from '../../service/api_outcome.ts';
-import { PaymentTexts } from './payment_texts.ts';
+import { toastRedemption } from './code_redemption.ts';
 
 export interface InviteCodePageDeps {
   setInviterKpz(body: { inviteCode: string }): Promise<ApiOutcome<void>>;
@@ -22,15 +22,6 @@ export class InviteCodePageState {
   async bind(inviteCode: string): Promise<void> {
     const { deps } = this;
     const outcome = await deps.setInviterKpz({ inviteCode });
-    if (outcome.kind === 'noAnswer') {
-      deps.longToast(PaymentTexts.networkFailed);
-      return;
-    }
-    if (outcome.kind === 'refused') {
-      deps.longToast(outcome.msg);
-      return;
-    }
-    deps.longToast('绑定成功');
-    if (await deps.refreshUserRecord()) deps.goBack();
+    if (toastRedemption(outcome, deps) && (await deps.refreshUserRecord())) deps.goBack();
   }
 }
