@@ -2,7 +2,7 @@
 import { expect, test } from '../desktop/app_fixture.ts';
 import { readSetting } from '../home/app_state.ts';
 import { HomeScreen } from '../home/selectors/home_screen.ts';
-import { ServerListScreen } from '../home/selectors/server_list_screen.ts';
+import { openNodeList } from '../home/selectors/server_list_screen.ts';
 import { visiblePage } from '../screens/app_shell.ts';
 import { bindThroughScreens } from './account_flows.ts';
 import { AboutScreen } from './selectors/account_screens.ts';
@@ -12,11 +12,7 @@ test('sign-out returns to the anonymous account of this device, and the dashboar
   desktopApp,
 }, testInfo) => {
   const { page, backend } = desktopApp;
-  const home = new HomeScreen(page);
-  await home.waitForNode('香港 01');
-  await home.locationBar.click();
-  const list = new ServerListScreen(page);
-  await list.waitOpen();
+  const { home, list } = await openNodeList(page);
   await list.row('日本 02').click();
   await home.waitForNode('日本 02');
 

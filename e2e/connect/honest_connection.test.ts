@@ -5,7 +5,7 @@
 import { createServer, type Server } from 'node:http';
 import type { Page } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
-import { expect, test } from '../desktop/app_fixture.ts';
+import { expect, test, type DesktopApp } from '../desktop/app_fixture.ts';
 import { proxyGet, readAnswer, socksConnect } from '../../desktop/src/tunnel/testing/clients.ts';
 import { grantMembership, restartAsMember, vipDateFromNow } from '../home/app_state.ts';
 import type { RunningBackend } from '@chengwa/backend';
@@ -52,19 +52,29 @@ async function startTrickle(seconds: number): Promise<{ server: Server; port: nu
   return { server, port: (server.address() as AddressInfo).port };
 }
 
-/** Requests through the tunnel, as the user's programs would make them, that reach the node. */
-async function useTheTunnel(proxy: { host: string; port: number }, probeUrl: string): Promise<void> {
-  for (let i = 0; i < 3; i++) await proxyGet(proxy, probeUrl);
+/** The dashboard, and the GNOME proxy settings as they stand before the test moves them. */
+async function dashboardAndProxy(desktopApp: DesktopApp) {
+  const proxySession = desktopApp.proxySession!;
+  return { home: new HomeScreen(desktopApp.page), proxySession, before: await readGnomeProxy(proxySession) };
+}
+
+/**
+ * Stops the dev node under the connected tunnel, and uses the tunnel as the user's programs would
+ * until the dashboard says it is reconnecting.
+ */
+async function killTheNode(desktopApp: DesktopApp, home: HomeScreen): Promise<void> {
+  const { vpn, backend } = desktopApp;
+  await desktopApp.devNode?.stop();
+  for (let i = 0; i < 3; i++) await proxyGet(vpn.address!, `${backend.origin}/dev/probe.html`);
+  await expect(home.reconnectText).toBeVisible({ timeout: 10_000 });
 }
 
 test('connect points the GNOME proxy at the tunnel, the traffic line moves during a download, disconnect restores the user proxy', async ({
   desktopApp,
 }, testInfo) => {
   const { page, vpn, backend } = desktopApp;
-  const proxySession = desktopApp.proxySession!;
-  const home = new HomeScreen(page);
-  await setUserOwnProxy(proxySession);
-  const before = await readGnomeProxy(proxySession);
+  await setUserOwnProxy(desktopApp.proxySession!);
+  const { home, proxySession, before } = await dashboardAndProxy(desktopApp);
 
   await connectAsMember(home, backend);
   const port = String(vpn.address?.port);
@@ -111,9 +121,7 @@ test('the dev node killed while connected: the reconnect text, then healed once 
   await connectAsMember(home, backend);
   await expect(home.trafficLine).toBeVisible();
 
-  await desktopApp.devNode?.stop();
-  await useTheTunnel(vpn.address!, `${backend.origin}/dev/probe.html`);
-  await expect(home.reconnectText).toBeVisible({ timeout: 10_000 });
+  await killTheNode(desktopApp, home);
   await page.screenshot({ path: testInfo.outputPath('reconnecting.png') });
 
   await desktopApp.restartDevNode();
@@ -127,14 +135,10 @@ test('a node that stays dead ends as a disconnect: 点击连接, a toast naming 
   desktopApp,
 }, testInfo) => {
   const { page, vpn, backend } = desktopApp;
-  const proxySession = desktopApp.proxySession!;
-  const home = new HomeScreen(page);
-  const before = await readGnomeProxy(proxySession);
+  const { home, proxySession, before } = await dashboardAndProxy(desktopApp);
   await connectAsMember(home, backend);
 
-  await desktopApp.devNode?.stop();
-  await useTheTunnel(vpn.address!, `${backend.origin}/dev/probe.html`);
-  await expect(home.reconnectText).toBeVisible({ timeout: 10_000 });
+  await killTheNode(desktopApp, home);
   await expect(home.powerButton).toHaveAttribute('aria-pressed', 'false', { timeout: 15_000 });
   await expect(home.toast).toHaveText(`节点「${FIRST_NODE}」无响应，已断开连接，请选择其他节点`);
   await page.waitForTimeout(400); // the toast's fade-in
@@ -183,9 +187,7 @@ test.describe('with the tunnel port held by another program', () => {
     desktopApp,
   }, testInfo) => {
     const { page, vpn, backend } = desktopApp;
-    const proxySession = desktopApp.proxySession!;
-    const home = new HomeScreen(page);
-    const before = await readGnomeProxy(proxySession);
+    const { home, proxySession, before } = await dashboardAndProxy(desktopApp);
     await becomeMember(home, backend);
     await home.powerButton.click();
     await expect(home.toast).toHaveText(/^本地端口 \d+ 已被占用$/);

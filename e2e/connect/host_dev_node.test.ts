@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { freshDirs, HostProcess, startXvfb, type XServer } from '../desktop/host_process.ts';
 import { powerButton } from '../home/selectors/home_in_page.ts';
-import { becomeMember, membershipInDatabase, nodeShown } from './host_member.ts';
+import { connectAsMember } from './host_member.ts';
 import { startRecordingOrigin, type RecordingOrigin } from './origin.ts';
 import { fetchThroughNode, portRefused } from './through_node.ts';
 
@@ -32,21 +32,7 @@ test('npm start: the first node is the dev trojan node; a connect goes through i
     const nodeDir = join(dirs.env.CHENGWA_DATA_DIR, 'dev-node');
     expect(line).toContain(join(nodeDir, 'ca.pem'));
 
-    await host.until(() => host.evaluate<boolean>(nodeShown), Boolean, 15_000);
-    membershipInDatabase(dirs.env.CHENGWA_DATA_DIR);
-    await host.evaluate(becomeMember());
-    // The old document may still answer until the reload replaces it.
-    await host.until(
-      () => host.evaluate<boolean>(`!window.beforeMemberReload && (${nodeShown})`),
-      Boolean,
-      15_000,
-    );
-    await host.evaluate(`${powerButton}.click()`);
-    const { tunnel } = await host.until(
-      () => host.state(),
-      (state) => state.tunnel !== null,
-    );
-    if (!tunnel) throw new Error('no tunnel');
+    const tunnel = await connectAsMember(host, dirs.env.CHENGWA_DATA_DIR);
     await fetchThroughNode(tunnel, origin, nodeDir, 'host');
     await host.until(
       () => host.evaluate<string | null>(`${powerButton}?.getAttribute('aria-pressed') ?? null`),

@@ -5,10 +5,10 @@ import type { HostProcess } from '../desktop/host_process.ts';
 import { locationBarText, powerButton } from '../home/selectors/home_in_page.ts';
 import { vipDateFromNow } from '../home/app_state.ts';
 
-export const nodeShown = `${locationBarText}?.includes('香港 01') ?? false`;
+const nodeShown = `${locationBarText}?.includes('香港 01') ?? false`;
 
 /** Every account of the host's backend made a member for `days`, in its SQLite file. */
-export function membershipInDatabase(dataDir: string, days = 1): void {
+function membershipInDatabase(dataDir: string, days: number): void {
   const db = new DatabaseSync(join(dataDir, 'backend', 'backend.sqlite'));
   try {
     db.prepare('UPDATE users SET vip = 2, vip_until = ?').run(Date.now() + days * 24 * 3600 * 1000);
@@ -18,7 +18,7 @@ export function membershipInDatabase(dataDir: string, days = 1): void {
 }
 
 /** The stored user record made a member for `days`, as the app stores it; then the app restarts. */
-export function becomeMember(days = 1): string {
+function becomeMember(days: number): string {
   return `(async () => {
   const store = window.Capacitor.Plugins.SecureStoragePlugin;
   const user = JSON.parse(JSON.parse((await store.get({ key: 'USER_INFO' })).value).string);

@@ -1,18 +1,12 @@
 // Choosing a node on the node list, and the refresh that selects the first node again.
 import { expect, test } from '../desktop/app_fixture.ts';
-import { HomeScreen } from './selectors/home_screen.ts';
-import { ServerListScreen } from './selectors/server_list_screen.ts';
+import { openNodeList } from './selectors/server_list_screen.ts';
 
 test('choosing the second node shows it on the bar at once; a refresh selects the first again', async ({
   desktopApp,
 }, testInfo) => {
   const { page } = desktopApp;
-  const home = new HomeScreen(page);
-  const list = new ServerListScreen(page);
-  await home.waitForNode('香港 01');
-
-  await home.locationBar.click();
-  await list.waitOpen();
+  const { home, list } = await openNodeList(page);
   await expect(list.rows).toHaveCount(3);
   await expect(list.rows.first()).toContainText('空闲');
   await expect(list.selectedRows).toHaveText([/香港 01/]);

@@ -1,17 +1,12 @@
 // The shared title bar, on the node list (back picture and a right action) of the desktop host.
 import { test, expect } from '../desktop/app_fixture.ts';
-import { HomeScreen } from '../home/selectors/home_screen.ts';
-import { ServerListScreen } from '../home/selectors/server_list_screen.ts';
+import { openNodeList } from '../home/selectors/server_list_screen.ts';
 
 test('the title stands on the bar centre, the back picture on its line, the action has no hover square', async ({
   desktopApp,
 }, testInfo) => {
   const { page } = desktopApp;
-  const home = new HomeScreen(page);
-  const list = new ServerListScreen(page);
-  await home.waitForNode('香港 01');
-  await home.locationBar.click();
-  await list.waitOpen();
+  const { list } = await openNodeList(page);
   const heading = list.root.getByRole('heading', { level: 1 });
   const width = page.viewportSize()!.width;
   // Once the screen has slid in, the title's centre is the bar's.

@@ -1,5 +1,6 @@
 // Route object model of the node list ("线路选择").
 import { expect, type Locator, type Page } from '@playwright/test';
+import { HomeScreen } from './home_screen.ts';
 
 export class ServerListScreen {
   readonly page: Page;
@@ -36,4 +37,14 @@ export class ServerListScreen {
   get refreshButton(): Locator {
     return this.root.getByRole('button', { name: '刷新' });
   }
+}
+
+/** The dashboard once it shows the first node, and the node list opened from its bar. */
+export async function openNodeList(page: Page): Promise<{ home: HomeScreen; list: ServerListScreen }> {
+  const home = new HomeScreen(page);
+  const list = new ServerListScreen(page);
+  await home.waitForNode('香港 01');
+  await home.locationBar.click();
+  await list.waitOpen();
+  return { home, list };
 }
