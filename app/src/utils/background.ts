@@ -1,10 +1,3 @@
-// Work that the caller starts and does not wait for (a settings write, a status query, a tunnel
-// message). Its failure is logged with what it was, never dropped silently and never left as an
-// unhandled rejection:
-//
-//   inBackground(prefs.setString(SettingsKeys.baseUrl, address), 'storing the base address');
-export function inBackground(work: PromiseLike<unknown>, what: string): void {
-  Promise.resolve(work).catch((error: unknown) =>
-    console.log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`),
-  );
-}
+// The app's screens, models and services start background work through the one helper that the
+// desktop host uses too.
+export { inBackground } from '@chengwa/shared/background.ts';

@@ -3,6 +3,7 @@
 // tab has not (`GuardedWebView.available` is false there).
 import type { PluginListenerHandle } from '@capacitor/core';
 import { WebView, type WebViewFrame } from '../plugins/web_view/index.ts';
+import { inBackground } from './background.ts';
 import { isWeb } from './util.ts';
 
 export type { WebViewFrame };
@@ -53,7 +54,7 @@ export class GuardedWebView {
     const listeners: PluginListenerHandle[] = await Promise.all([
       WebView.addListener('navigationRequested', (event) =>
         forThisView(event.viewId, () => {
-          new Promise<NavigationVerdict>((resolve) => resolve(options.decide(event.url)))
+          const answered = new Promise<NavigationVerdict>((resolve) => resolve(options.decide(event.url)))
             .catch((error: unknown) => {
               console.log('navigation check failed, refused:', String(error));
               return false;
@@ -77,8 +78,8 @@ export class GuardedWebView {
                 options.onNotOpened?.(verdict.openOutside);
                 throw error;
               });
-            })
-            .catch((error: unknown) => console.log('navigation decision failed:', String(error)));
+            });
+          inBackground(answered, 'navigation decision');
         }),
       ),
       WebView.addListener('pageFinished', (event) =>

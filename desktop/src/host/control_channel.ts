@@ -4,6 +4,7 @@
 import { Socket } from 'node:net';
 import { createInterface } from 'node:readline';
 import type { RunningHost } from './desktop_host.ts';
+import { inBackground } from '@chengwa/shared/background.ts';
 
 interface ControlRequest {
   id: number;
@@ -92,5 +93,8 @@ export function serveControlChannel(host: RunningHost): void {
         socket.write(`${JSON.stringify({ id: request.id, ok: false, error: String(error) })}\n`),
     );
   });
-  void host.done.then(() => socket.destroy());
+  inBackground(
+    host.done.then(() => socket.destroy()),
+    'closing the control channel',
+  );
 }

@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import type { ConnectionStatus } from '@capacitor/network';
+import { inBackground } from '@chengwa/shared/background.ts';
 
 /** The names of interfaces carrying a default route (Linux), or null where that cannot be read. */
 async function defaultRouteInterfaces(): Promise<string[] | null> {
@@ -53,7 +54,7 @@ export class NetworkMonitor {
 
   async start(intervalMs = 2000): Promise<void> {
     this.last = (await readConnectionStatus()).signature;
-    this.timer = setInterval(() => void this.check(), intervalMs);
+    this.timer = setInterval(() => inBackground(this.check(), 'reading the network status'), intervalMs);
     this.timer.unref();
   }
 

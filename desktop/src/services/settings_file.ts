@@ -8,6 +8,7 @@
 import { closeSync, fsyncSync, openSync } from 'node:fs';
 import { link, mkdir, open, readdir, readFile, rename, unlink, chmod } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { inBackground } from '@chengwa/shared/background.ts';
 
 interface Waiter {
   resolve: () => void;
@@ -80,7 +81,7 @@ export class SettingsFile {
   private persist(): Promise<void> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ resolve, reject });
-      if (!this.writing) void this.writeLoop();
+      if (!this.writing) inBackground(this.writeLoop(), 'writing the settings file');
     });
   }
 

@@ -3,6 +3,7 @@
 // core starts, then every 30 s, at once after a network change or after several failed
 // connections to the node in a row. A failed probe restarts the core on the same node with a
 // growing pause (1 s, 2 s, 4 s); when that does not heal it, the connection is ended.
+import { inBackground } from '@chengwa/shared/background.ts';
 
 export type HealthState = 'checking' | 'connected' | 'reconnecting';
 /** Why the host ended a connection: the node did not answer, or its certificate was refused. */
@@ -61,7 +62,7 @@ export class TunnelHealth {
 
   start(): void {
     this.set('checking');
-    void this.check();
+    inBackground(this.check(), 'the health check');
   }
 
   stop(): void {
@@ -77,11 +78,13 @@ export class TunnelHealth {
     }
     this.lastFailure = error;
     this.failuresInRow += 1;
-    if (this.failuresInRow >= (this.options.failuresBeforeProbe ?? 3)) void this.check();
+    if (this.failuresInRow >= (this.options.failuresBeforeProbe ?? 3)) {
+      inBackground(this.check(), 'the health check');
+    }
   }
 
   networkChanged(): void {
-    void this.check();
+    inBackground(this.check(), 'the health check');
   }
 
   private async check(): Promise<void> {
@@ -123,7 +126,10 @@ export class TunnelHealth {
     this.failuresInRow = 0;
     this.lastFailure = undefined;
     this.set('connected');
-    this.timer = this.clock.setTimeout(() => void this.check(), this.options.intervalMs ?? 30_000);
+    this.timer = this.clock.setTimeout(
+      () => inBackground(this.check(), 'the health check'),
+      this.options.intervalMs ?? 30_000,
+    );
   }
 
   private finish(reason: EndReason): void {

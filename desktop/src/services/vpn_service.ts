@@ -15,6 +15,7 @@ import type { SystemProxy } from '../system_proxy/system_proxy.ts';
 import { probeThroughProxy } from './proxy_probe.ts';
 import { startFailure, TunnelStartError } from './tunnel_failures.ts';
 import { TunnelHealth, type TunnelHealthOptions } from './tunnel_health.ts';
+import { inBackground } from '@chengwa/shared/background.ts';
 
 type VpnEvents = HostEvents['com.qarvel.qvl/vpn_manager'];
 
@@ -193,14 +194,17 @@ export class VpnService {
       },
       restart: (): Promise<void> => this.inOrder(() => this.restartCore(health)),
       end: (reason) =>
-        void this.inOrder(async () => {
-          if (this.health !== health) return;
-          console.log(
-            `tunnel ended: the node ${reason === 'certificate' ? 'certificate was refused' : 'did not answer'}`,
-          );
-          await this.stopTunnel();
-          this.options.emit?.('tunnelStateChange', { state: 'ended', reason });
-        }),
+        inBackground(
+          this.inOrder(async () => {
+            if (this.health !== health) return;
+            console.log(
+              `tunnel ended: the node ${reason === 'certificate' ? 'certificate was refused' : 'did not answer'}`,
+            );
+            await this.stopTunnel();
+            this.options.emit?.('tunnelStateChange', { state: 'ended', reason });
+          }),
+          'ending the tunnel',
+        ),
       report: (state) => {
         console.log(`tunnel health: ${state}`);
         this.options.emit?.('tunnelStateChange', { state });

@@ -13,6 +13,7 @@ import type { OpenWebViewOptions, WebViewFrame } from '../../../app/src/plugins/
 import { checkWebAddress } from './url_opener.ts';
 import { checkFrame, viewBounds, type ScreenBounds, type ViewportMetrics } from './web_view_placement.ts';
 import { PAGE_WORLD_SCRIPT, readViewReport, viewWorldScript } from './web_view_scripts.ts';
+import { inBackground } from '@chengwa/shared/background.ts';
 
 const WORLD = 'host-web-view';
 const DECISION_TIMEOUT_MS = 10_000;
@@ -397,7 +398,7 @@ export class WebViewService {
       view.gestureAt = Date.now();
       for (const waiter of [...view.gestureWaiters]) waiter();
     }
-    if (report?.kind === 'link') void this.decide(view, report.href);
+    if (report?.kind === 'link') inBackground(this.decide(view, report.href), 'the link decision');
     // Escape closes the view, as it closes the sheet or screen from the app window.
     if (report?.kind === 'escape')
       void this.connection.browser
@@ -407,9 +408,8 @@ export class WebViewService {
 
   private watch(view: View): void {
     const { session } = view;
-    session.on(
-      'Fetch.requestPaused',
-      (event: CdpEventParams) => void this.requestPaused(view, event as Paused),
+    session.on('Fetch.requestPaused', (event: CdpEventParams) =>
+      inBackground(this.requestPaused(view, event as Paused), 'a paused request'),
     );
     session.on('Runtime.bindingCalled', (event: CdpEventParams) => {
       const called = event as { name: string; payload: string };

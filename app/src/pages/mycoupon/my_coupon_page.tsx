@@ -6,7 +6,7 @@ import type { CouponEntity } from '../../entity/coupon_entity.ts';
 import { usePageState } from '../../hooks/use_page_state.ts';
 import { UserService } from '../../service/user_service.ts';
 import { TitleBar } from '../../widget/title_bar.tsx';
-import { inBackground } from '../plan/payment_deps.ts';
+import { inBackground } from '../../utils/background.ts';
 import { couponBadge, MyCouponPageState } from './my_coupon_page_state.ts';
 import './my_coupon_page.css';
 

@@ -6,7 +6,8 @@ import { TextController } from '../../widget/text_controller.ts';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { CodeForm } from './code_form.tsx';
 import { ExchangeVipPageState } from './exchange_vip_page_state.ts';
-import { inBackground, useScreenSurroundings } from './payment_deps.ts';
+import { inBackground } from '../../utils/background.ts';
+import { useScreenSurroundings } from './payment_deps.ts';
 
 export default function ExchangeVipPage() {
   const surroundings = useScreenSurroundings();

@@ -8,7 +8,7 @@ import { AppTool } from '../../utils/apptool.tsx';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { FREE_USE_ROWS, FreeUsePageState } from './free_use_page_state.ts';
-import { inBackground } from './payment_deps.ts';
+import { inBackground } from '../../utils/background.ts';
 import './invite_pages.css';
 
 export default function FreeUsePage() {

@@ -7,7 +7,8 @@ import { TextController } from '../../widget/text_controller.ts';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { CodeForm } from './code_form.tsx';
 import { InviteCodePageState } from './invite_code_page_state.ts';
-import { inBackground, useScreenSurroundings } from './payment_deps.ts';
+import { inBackground } from '../../utils/background.ts';
+import { useScreenSurroundings } from './payment_deps.ts';
 
 export default function InviteCodePage() {
   const surroundings = useScreenSurroundings();

@@ -6,6 +6,7 @@ import { useModel } from '../../hooks/use_model.tsx';
 import { UserService } from '../../service/user_service.ts';
 import { AppAlert } from '../../utils/appalert.tsx';
 import { AppTool } from '../../utils/apptool.tsx';
+import { inBackground } from '../../utils/background.ts';
 import { openOutside } from '../../utils/open_outside.tsx';
 import { LoadingView } from '../../widgets/loading_view.tsx';
 import { refreshMembership, refreshUserRecord } from './membership_refresh.ts';
@@ -20,9 +21,6 @@ export interface ScreenSurroundings {
   refreshUserRecord(): Promise<boolean>;
 }
 
-const logged = (what: string) => (error: unknown) =>
-  console.log(`${what} failed:`, error instanceof Error ? error.message : String(error));
-
 /** The surroundings for a screen inside the model scopes. */
 export function useScreenSurroundings(): ScreenSurroundings {
   const userModel = useModel(UserModel, { listen: false });
@@ -32,16 +30,9 @@ export function useScreenSurroundings(): ScreenSurroundings {
     toast: (message, seconds) => AppAlert.toast(message, 'standard', seconds),
     longToast: (message) => AppAlert.toast(message, 'longCenter'),
     confirm: (title, message, onConfirm) => AppTool.showCenterTipsAlter(() => onConfirm(), title, message),
-    openUrl: (address) => {
-      openOutside(address).catch(logged('opening the payment page'));
-    },
+    openUrl: (address) => inBackground(openOutside(address), 'opening the payment page'),
     loading: LoadingView.singleton,
     refreshMembership: () => refreshMembership({ userService, userModel, serverModel }),
     refreshUserRecord: () => refreshUserRecord({ userService, userModel }),
   };
-}
-
-/** Runs a tap's work in the background; a failure is logged. */
-export function inBackground(work: Promise<unknown>, what: string): void {
-  work.catch(logged(what));
 }
