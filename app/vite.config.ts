@@ -23,6 +23,9 @@ function bundledPluginWebHalves(): Plugin {
  * @ionic/react marks most of its component wrappers pure, but builds a few (page, outlet, tab bar,
  * nav, icon) and its contexts with unmarked top-level calls, which keeps them, and the Ionic
  * components behind them, in every build. Those calls only create objects, so they are marked too.
+ * Its wrapper classes extend `React.Component`: reading that property counts as a possible side
+ * effect, so every class (tabs, tab button, back button …) and the component it draws stayed in
+ * the bundle, used or not. They extend the same classes imported by name instead.
  */
 function pureIonicReactWrappers(): Plugin {
   const wrapperCall =
@@ -31,7 +34,10 @@ function pureIonicReactWrappers(): Plugin {
     name: 'pure-ionic-react-wrappers',
     transform(code, id) {
       if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return undefined;
-      return { code: code.replace(wrapperCall, '$1/*@__PURE__*/ $2('), map: null };
+      const marked = code
+        .replace(wrapperCall, '$1/*@__PURE__*/ $2(')
+        .replace(/ extends React\.(Component|PureComponent) /g, ' extends $1 ');
+      return { code: `import { Component, PureComponent } from 'react';\n${marked}`, map: null };
     },
   };
 }

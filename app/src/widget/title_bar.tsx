@@ -1,6 +1,6 @@
 // The title bar of every pushed screen: the back picture at the left (closes the screen), the
 // title centred on the bar itself whatever stands at the sides, and an optional action at the right.
-import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonHeader, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { NavigatorUtil } from '../utils/navigator_util.ts';
 import './title_bar.css';
@@ -9,7 +9,7 @@ export interface TitleBarProps {
   title: string;
   /** The back picture; off only on a screen that is not pushed (a test screen opened by address). */
   back?: boolean;
-  /** Drawn at the right, e.g. a TitleBarAction. */
+  /** Drawn at the right, e.g. a TitleBarAction (title_bar_action.tsx). */
   action?: ReactNode;
   /** 'light': a white bar with dark text, for the screens drawn on white. */
   tone?: 'dark' | 'light';
@@ -37,25 +37,5 @@ export function TitleBar({ title, back = true, action, tone = 'dark' }: TitleBar
         </div>
       </IonToolbar>
     </IonHeader>
-  );
-}
-
-/** An icon button for the right of the title bar, named for screen readers by `label`. */
-export function TitleBarAction(props: {
-  label: string;
-  icon: string;
-  onTap: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      className="title-bar-button"
-      aria-label={props.label}
-      disabled={props.disabled}
-      onClick={props.onTap}
-    >
-      <IonIcon icon={props.icon} className="title-bar-icon" />
-    </button>
   );
 }

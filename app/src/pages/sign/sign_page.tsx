@@ -1,8 +1,9 @@
 // SignPage ("签到领会员"): the check-in screen. It talks to no backend and keeps no record: the
 // day cells and the check-in button do nothing.
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { giftOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { Icon } from '../../widget/icon.tsx';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { SignPageState } from './sign_page_state.ts';
 import './sign_page.css';
@@ -11,7 +12,7 @@ function DayCell() {
   return (
     <div className="sign-cell">
       <span className="sign-cell-tag">第1天</span>
-      <IonIcon className="sign-cell-gift" icon={giftOutline} aria-hidden="true" />
+      <Icon className="sign-cell-gift" icon={giftOutline} decorative />
       <span className="sign-cell-bonus">+1</span>
     </div>
   );
