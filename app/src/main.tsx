@@ -1,7 +1,7 @@
 // Start-up, in its fixed order: the UI binding, the settings store, the five models, the stored
 // user, the desktop window, the app-services client, then the crash reporter, which mounts the app.
-// The home frame's start-up sequence starts right after the stored user is loaded, so that its
-// network work runs alongside the first render.
+// The home frame's start-up sequence starts right after the stored user (and the stored node) are
+// loaded, so that its network work runs alongside the first render.
 import { inBackground } from './utils/background.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -61,8 +61,12 @@ export async function main(): Promise<void> {
     console.log('stored user not loaded:', String(error));
   }
   // Only when the app opens on the home frame: a screen opened by its own address (the test
-  // screens) has no frame under it, and so no start-up sequence.
-  if (location.pathname === RoutePaths.home) startHomeSequence(models);
+  // screens) has no frame under it, and so no start-up sequence. A warm start draws the node the
+  // last run selected at once; the sequence's list replaces it.
+  if (location.pathname === RoutePaths.home) {
+    await models.serverModel.restoreStoredSelection();
+    startHomeSequence(models);
+  }
 
   const os = currentDesktopOs();
   if (os) {

@@ -1,10 +1,21 @@
 // The start-up sequence of the home frame, on the desktop host against the reference backend.
 import { expect, test } from '../desktop/app_fixture.ts';
-import { count, readSetting, revokeAllTokens, storedUser, writeSetting } from './app_state.ts';
+import {
+  count,
+  grantMembership,
+  readSetting,
+  restartAsMember,
+  revokeAllTokens,
+  storedUser,
+  vipDateFromNow,
+  writeSetting,
+} from './app_state.ts';
+import { holdNodeListFromNextLoad } from './held_node_list.ts';
 import { HomeScreen } from './selectors/home_screen.ts';
 import { recordOpenedUrls } from '../desktop/url_opener.ts';
 
 const FIRST_NODE = '香港 01';
+const DAY = 24 * 3600 * 1000;
 
 test('first start with nothing stored: one anonymous sign-in, the account stored, the first node, turning banners', async ({
   desktopApp,
@@ -145,4 +156,65 @@ test('the tabs switch pages at once and keep the dashboard as it was', async ({ 
   await home.tab('加速').click();
   await expect(home.powerButton).toBeVisible();
   await expect(home.locationBar).toContainText(FIRST_NODE);
+});
+
+test.describe('a warm start', () => {
+  // A node that checks the password: a connection with a stale node fails for real.
+  test.use({ withDevNode: true });
+
+  test('draws the stored node at once; a connect tapped before the list arrives waits for it, and the node stale since the membership began connects', async ({
+    desktopApp,
+  }, testInfo) => {
+    test.setTimeout(40_000);
+    const { page, backend, vpn } = desktopApp;
+    const home = new HomeScreen(page);
+    await home.waitForNode(FIRST_NODE);
+    // Stored while the user was no member: the node came without its password.
+    const stored = JSON.parse(String(await readSetting(page, 'SELECT_SERVER'))) as Record<string, unknown>;
+    expect(stored).toMatchObject({ name: FIRST_NODE, password: '' });
+
+    await grantMembership(page, backend, 1);
+    const list = await holdNodeListFromNextLoad(page);
+    await restartAsMember(page, { vip: 1, vipDate: vipDateFromNow(DAY) });
+    await home.waitForNode(FIRST_NODE);
+    await expect.poll(() => list.held()).toBe(1);
+    await page.screenshot({ path: testInfo.outputPath('warm_start.png') });
+
+    await home.powerButton.click();
+    await home.powerButton.click(); // a second tap while it waits changes nothing
+    await page.waitForTimeout(500);
+    expect(vpn.address).toBeNull();
+    await expect(home.powerButton).toHaveAttribute('aria-pressed', 'false');
+
+    await list.release();
+    await expect(home.powerButton).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => vpn.healthState, { timeout: 15_000 }).toBe('connected');
+    expect(JSON.parse(String(await readSetting(page, 'SELECT_SERVER')))).toMatchObject({
+      name: FIRST_NODE,
+      password: expect.stringMatching(/\S/),
+    });
+  });
+
+  test('a failed list drops the stored node, and the tap is refused as without a node', async ({
+    desktopApp,
+  }) => {
+    const { page, backend, vpn } = desktopApp;
+    const home = new HomeScreen(page);
+    await home.waitForNode(FIRST_NODE);
+    await grantMembership(page, backend, 1);
+    await writeSetting(
+      page,
+      'USER_INFO',
+      JSON.stringify({ ...(await storedUser(page)), vip: 1, vipDate: vipDateFromNow(DAY) }),
+    );
+    // The backend fails the node list: the run ends without one.
+    backend.app.repos.catalogue.nodes = () => {
+      throw new Error('the node list is down');
+    };
+    await page.reload();
+    await home.powerButton.click();
+    await expect(home.toast).toHaveText('请选择服务器节点', { timeout: 15_000 });
+    await expect(home.locationBar).toContainText('选择连接节点');
+    expect(vpn.address).toBeNull();
+  });
 });

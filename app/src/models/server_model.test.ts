@@ -90,3 +90,58 @@ describe('ServerModel node list against the reference backend', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 });
+
+describe('the node a warm start shows from the store', () => {
+  /** A model of the next start, after `model` stored its selection. */
+  async function nextStart(): Promise<ServerModel> {
+    answerNodes([{ id: 1, name: 'stored', port: '443' }]);
+    await model.getServerList();
+    const next = new ServerModel();
+    await next.restoreStoredSelection();
+    return next;
+  }
+
+  it('is shown until the list replaces it, and whoever waits on it goes on only then', async () => {
+    const next = await nextStart();
+    expect(next.selectServerEntity).toMatchObject({ id: 1, name: 'stored', password: '' });
+    expect(next.selectionFromStore).toBe(true);
+    let settled = false;
+    void next.storedSelectionSettled().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+
+    answerNodes([{ id: 9, name: 'fresh', port: '443', password: 'secret' }]);
+    await next.getServerList();
+    await next.storedSelectionSettled();
+    expect([settled, next.selectionFromStore]).toEqual([true, false]);
+    expect(next.selectServerEntity).toMatchObject({ name: 'fresh', password: 'secret' });
+  });
+
+  it('stays shown through a failed fetch, and is dropped when the run ends without a list', async () => {
+    const next = await nextStart();
+    const before = await stored();
+    answerNodes([]);
+    await expect(next.getServerList()).rejects.toThrow('empty');
+    expect(next.selectionFromStore).toBe(true);
+    const notified = vi.fn();
+    next.addListener(notified);
+    next.dropStoredSelection();
+    await next.storedSelectionSettled();
+    expect([next.selectServerEntity, next.selectionFromStore]).toEqual([undefined, false]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    // The store keeps what the last good list wrote, but the failed fetch's empty list.
+    expect((await stored()).selected).toBe(before.selected);
+  });
+
+  it('is nothing when nothing is stored, and a drop then changes nothing', async () => {
+    await prefs.deleteKey(SettingsKeys.selectServer);
+    const next = new ServerModel();
+    await next.restoreStoredSelection();
+    const notified = vi.fn();
+    next.addListener(notified);
+    next.dropStoredSelection();
+    expect([next.selectServerEntity, next.selectionFromStore]).toEqual([undefined, false]);
+    expect(notified).not.toHaveBeenCalled();
+    await next.storedSelectionSettled();
+  });
+});

@@ -1,5 +1,5 @@
 import { ConfigEntity } from '../entity/config_entity.ts';
-import type { ServerEntity } from '../entity/server_entity.ts';
+import { ServerEntity } from '../entity/server_entity.ts';
 import { ServerService } from '../service/server_service.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
@@ -17,6 +17,55 @@ export class ServerModel extends BaseModel {
   selectServerIndex = 0;
   /** The remote configuration; undefined until fetched, and after a refused fetch. */
   config: ConfigEntity | undefined = undefined;
+  /**
+   * True while the selection is the node an earlier run stored, shown before this run's list
+   * arrives. That node can be stale (a membership change gives it a password, or takes it away),
+   * so nothing connects with it: a connect waits for the list (`storedSelectionSettled`).
+   */
+  selectionFromStore = false;
+  private settleStored: (() => void) | undefined;
+  private storedSettled: Promise<void> = Promise.resolve();
+
+  /**
+   * Shows the node the last run selected until this run's list arrives, so that a warm start
+   * draws the dashboard at once. Only memory changes; nothing is written.
+   */
+  async restoreStoredSelection(): Promise<void> {
+    const stored = await SharedPreferencesUtil.getInstance().getMap(SettingsKeys.selectServer);
+    if (this.selectServerEntity !== undefined || Object.keys(stored).length === 0) return;
+    let node: ServerEntity;
+    try {
+      node = ServerEntity.fromMap(stored);
+    } catch (error) {
+      console.log('stored node not shown:', error instanceof Error ? error.message : String(error));
+      return;
+    }
+    this.selectServerEntity = node;
+    this.selectionFromStore = true;
+    this.storedSettled = new Promise((resolve) => (this.settleStored = resolve));
+  }
+
+  /** Resolves once the stored selection is replaced by a fetched node, or dropped. */
+  storedSelectionSettled(): Promise<void> {
+    return this.storedSettled;
+  }
+
+  /**
+   * A start-up run ended: a stored selection that its list did not replace is dropped, as the
+   * run could not tell whether that node still holds.
+   */
+  dropStoredSelection(): void {
+    if (!this.selectionFromStore) return;
+    this.selectServerEntity = undefined;
+    this._settleStoredSelection();
+    this.notifyListeners();
+  }
+
+  private _settleStoredSelection(): void {
+    this.selectionFromStore = false;
+    this.settleStored?.();
+    this.settleStored = undefined;
+  }
 
   /**
    * Fetches and holds the remote configuration: 1 when the backend refused, else 0. Without an
@@ -62,6 +111,7 @@ export class ServerModel extends BaseModel {
 
   setSelectServerEntity(node: ServerEntity): void {
     this.selectServerEntity = node;
+    this._settleStoredSelection();
     inBackground(this._saveSelectServerEntity(), 'saving the selected node');
     this.notifyListeners();
   }

@@ -1,7 +1,7 @@
 // The dashboard: logo, banners, the smart/global switch, the connection time, the power button,
 // the selected node and the web directory.
 import { IonToggle } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useModel } from '../hooks/use_model.tsx';
 import { AppModel } from '../models/app_model.ts';
 import { PlanModel } from '../models/plan_model.ts';
@@ -17,7 +17,7 @@ import { BannerCarousel } from './banner_carousel.tsx';
 import { ElapsedTicker, nowInSeconds } from './elapsed_time.ts';
 import { HomeWeb } from './home_web.tsx';
 import { LogoBar } from './logo_bar.tsx';
-import { powerButtonDecision } from './power_gates.ts';
+import { powerButtonDecision, type PowerDecision } from './power_gates.ts';
 import { SelectLocation } from './select_location.tsx';
 import { TunnelStatusLine, useExpiryReminder, useTunnelToasts } from './tunnel_status.tsx';
 import { WaterRipple } from './water_ripple.tsx';
@@ -81,20 +81,21 @@ export function HomeWidget() {
       prefs()
         .getInt(SettingsKeys.autoConnect)
         .then((auto) => {
-          // Auto-connect skips the power button's gates.
-          if (auto === 1) return appModel.togglePowerButton();
+          // Auto-connect skips the power button's gates, but not the wait for this run's list.
+          if (auto === 1)
+            return serverModel.storedSelectionSettled().then(() => appModel.togglePowerButton());
         }),
       'auto-connect',
     );
-  }, [appModel]);
+  }, [appModel, serverModel]);
 
   const onModeChange = (smart: boolean) => {
     setSmartMode(smart);
     inBackground(setGlobalModeBool(appModel, smart), 'mode switch');
   };
 
-  const onPower = () => {
-    const decision = powerButtonDecision({
+  const decide = () =>
+    powerButtonDecision({
       isLogin: userModel.isLogin,
       hasSelectedNode: serverModel.selectServerEntity !== undefined,
       user: userModel.user,
@@ -103,6 +104,29 @@ export function HomeWidget() {
       customerServiceEmail: AppSettings.customerServiceEmail,
       now: new Date(),
     });
+
+  // The node a warm start shows from the store may be stale (no password since a membership
+  // change): a connect waits for this run's list and is decided on what it brought. Taps while
+  // it waits change nothing.
+  const waitingForList = useRef(false);
+  const onPower = () => {
+    const decision = decide();
+    if (decision.kind === 'askLogin' || appModel.status || !serverModel.selectionFromStore) {
+      act(decision);
+      return;
+    }
+    if (waitingForList.current) return;
+    waitingForList.current = true;
+    inBackground(
+      serverModel.storedSelectionSettled().then(() => {
+        waitingForList.current = false;
+        act(decide());
+      }),
+      'power button',
+    );
+  };
+
+  const act = (decision: PowerDecision) => {
     if (decision.kind === 'askLogin') AppTool.showCenterTipsAlter(toLogin, decision.title, decision.message);
     else if (decision.kind === 'toast') AppAlert.toast(decision.message, 'standard');
     // The service words its refusals for the user ("本地端口 1080 已被占用").

@@ -49,6 +49,7 @@ function frame(
     serverModel: Object.assign(new BaseModel(), {
       getServerList: () => answer(true),
       getConfigKpz: () => answer(0),
+      dropStoredSelection: vi.fn(),
     }),
     planModel: Object.assign(new BaseModel(), {
       fetchPlanList: () => answer(undefined),
@@ -146,6 +147,29 @@ describe('the start-up sequence', () => {
     expect(run.toasts).toEqual(toasts);
   });
 
+  it.each<[string, Parameters<typeof frame>[0], ConnectionStatus, boolean, number[]]>([
+    ['offline', { token: 't' }, offline, false, []],
+    ['ended by a refused sign-in', { fastlogin: [refused(500)] }, wifi, false, []],
+    ['failing in the loads', { token: 't' }, wifi, true, [0]],
+    ['complete', { token: 't' }, wifi, false, [0]],
+  ])(
+    'a run %s ends by dropping a node still shown from the store',
+    async (_name, answers, network, fail, dropsAtList) => {
+      const run = frame(answers);
+      run.deps.network.current = () => answer(network);
+      const drop = vi.fn();
+      const seenAtList: number[] = [];
+      run.deps.serverModel.dropStoredSelection = drop;
+      run.deps.serverModel.getServerList = () => {
+        seenAtList.push(drop.mock.calls.length);
+        return fail ? Promise.reject(new Error('nodes')) : answer(true);
+      };
+      await run.state.getInitData().catch(() => undefined);
+      expect(seenAtList, 'drops before the list was asked for').toEqual(dropsAtList);
+      expect(drop).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('fails after all five loads have finished when one of them failed, and offers no update', async () => {
     const run = frame({ token: 't' });
     const finished: string[] = [];
@@ -198,7 +222,11 @@ describe('the start-up sequence', () => {
         if (failing) throw new Error('refused');
         return 0;
       };
-    run.deps.serverModel = Object.assign(nodes, { getServerList: load(nodes), getConfigKpz: load(nodes) });
+    run.deps.serverModel = Object.assign(nodes, {
+      getServerList: load(nodes),
+      getConfigKpz: load(nodes),
+      dropStoredSelection: () => undefined,
+    });
     run.deps.planModel = Object.assign(plans, { fetchPlanList: load(plans), banner: load(plans, fail) });
     const running = run.state.getInitData();
     await new Promise((resolve) => setTimeout(resolve, 0));

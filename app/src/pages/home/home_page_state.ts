@@ -42,6 +42,8 @@ export interface StartUpDeps {
     getServerList(): Promise<unknown>;
     getConfigKpz(): Promise<unknown>;
     holdNotifications(): () => void;
+    /** Called when a run ends: a node shown from the store that the run did not replace goes. */
+    dropStoredSelection(): void;
   };
   planModel: {
     fetchPlanList(): Promise<unknown>;
@@ -81,7 +83,13 @@ export class HomePageState {
 
   /** One run of the start-up sequence, after every earlier run has ended. */
   getInitData(): Promise<void> {
-    return this.lock.synchronized(() => this._run());
+    return this.lock.synchronized(async () => {
+      try {
+        await this._run();
+      } finally {
+        this.deps.serverModel.dropStoredSelection();
+      }
+    });
   }
 
   /** Judges a backend outcome, and finds a new backend address when there was no answer at all. */
