@@ -1,5 +1,5 @@
-// A screen's own page state, made once for the life of the component and redrawn whenever it
-// notifies:
+// A screen's own page state (or a control's own state), made once for the life of the component
+// and redrawn whenever it notifies:
 //
 //   const state = usePageState(() => new MyOrderPageState(deps));
 import { useCallback, useState, useSyncExternalStore } from 'react';

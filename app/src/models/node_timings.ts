@@ -4,6 +4,7 @@
 // again within that time measures nothing.
 import { VpnManager } from '../channels/vpn_manager.ts';
 import type { ServerEntity } from '../entity/server_entity.ts';
+import { BaseModel } from './base_model.ts';
 
 export const NODE_TEST_LIMIT_MS = 3000;
 export const NODE_TEST_PARALLEL = 4;
@@ -36,24 +37,14 @@ function targetOf(node: ServerEntity): Target {
   return { key, node: { host: node.host, port, ...(node.sni ? { sni: node.sni } : {}) } };
 }
 
-export class NodeTimings {
+export class NodeTimings extends BaseModel {
   static readonly shared = new NodeTimings(new VpnManager());
 
   private readonly results = new Map<string, { ms: number | null; at: number }>();
   private readonly running = new Set<string>();
-  private readonly listeners = new Set<() => void>();
-  changeCount = 0;
 
-  constructor(private readonly measurer: NodeMeasurer) {}
-
-  readonly addListener = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private changed(): void {
-    this.changeCount += 1;
-    for (const listener of [...this.listeners]) listener();
+  constructor(private readonly measurer: NodeMeasurer) {
+    super();
   }
 
   private fresh(key: string): { ms: number | null } | undefined {
@@ -78,14 +69,14 @@ export class NodeTimings {
     }
     if (queue.size === 0) return;
     for (const key of queue.keys()) this.running.add(key);
-    this.changed();
+    this.notifyListeners();
     const waiting = [...queue.values()];
     const worker = async () => {
       for (let target = waiting.shift(); target; target = waiting.shift()) {
         const ms = await this.measureOne(target);
         this.running.delete(target.key);
         this.results.set(target.key, { ms, at: Date.now() });
-        this.changed();
+        this.notifyListeners();
       }
     };
     await Promise.all(Array.from({ length: Math.min(NODE_TEST_PARALLEL, waiting.length) }, worker));

@@ -1,6 +1,7 @@
 // The logic of the verification-code field: the 60-second resend countdown, restored from the
 // time of the last request stored per code type, and the request steps. Clock and store are
 // injected so that it runs without React and under a fake clock.
+import { BaseModel } from '../models/base_model.ts';
 import type { CodeType } from '../utils/settings_keys.ts';
 import type { TextController } from './text_controller.ts';
 
@@ -51,28 +52,24 @@ export interface CodeTextFieldDeps {
   store: LastRequestStore;
 }
 
-export class CodeTextFieldState {
+export class CodeTextFieldState extends BaseModel {
   private current: CodeFieldView = {
     hasText: false,
     counting: false,
     remaining: COUNTDOWN_SECONDS,
     requesting: false,
   };
-  private readonly listeners = new Set<() => void>();
   private stopTimer: (() => void) | undefined;
   private stopListening: (() => void) | undefined;
   private active = false;
 
-  constructor(private readonly deps: CodeTextFieldDeps) {}
+  constructor(private readonly deps: CodeTextFieldDeps) {
+    super();
+  }
 
   get view(): CodeFieldView {
     return this.current;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Starts listening to the text and resumes a countdown a recent request left running. */
   start(): void {
@@ -152,6 +149,6 @@ export class CodeTextFieldState {
 
   private update(change: Partial<CodeFieldView>): void {
     this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }

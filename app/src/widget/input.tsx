@@ -4,7 +4,8 @@
 //   <Input label="邮箱" hintText="请输入邮箱" controller={emailController} />
 //   <CodeTextField hintText="请输入验证码" controller={codeController} codeType="register"
 //                  onRequestCode={() => state.sendCode()} />
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { usePageState } from '../hooks/use_page_state.ts';
 import { SP } from '../utils/sp.ts';
 import type { CodeType } from '../utils/settings_keys.ts';
 import { Styles } from '../res/styles.ts';
@@ -79,7 +80,7 @@ export interface CodeTextFieldProps {
 export function CodeTextField(props: CodeTextFieldProps) {
   const request = useRef(props.onRequestCode);
   request.current = props.onRequestCode;
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new CodeTextFieldState({
         codeType: props.codeType,
@@ -93,7 +94,7 @@ export function CodeTextField(props: CodeTextFieldProps) {
     state.start();
     return () => state.dispose();
   }, [state]);
-  const view = useSyncExternalStore(state.subscribe, () => state.view);
+  const { view } = state;
   const text = useControllerText(props.controller);
   const onTap = () => {
     state.requestCode().catch((error: unknown) => console.log('code request failed:', String(error)));

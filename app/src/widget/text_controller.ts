@@ -1,12 +1,13 @@
 // The text of a form field, owned by the screen (its page state reads and clears it) and shown by
 // the field. Listeners hear every change.
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
+import { BaseModel } from '../models/base_model.ts';
 
-export class TextController {
+export class TextController extends BaseModel {
   private value: string;
-  private readonly listeners = new Set<() => void>();
 
   constructor(text = '') {
+    super();
     this.value = text;
   }
 
@@ -17,21 +18,16 @@ export class TextController {
   set text(text: string) {
     if (text === this.value) return;
     this.value = text;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   clear(): void {
     this.text = '';
   }
-
-  /** The returned function removes the listener again. */
-  readonly addListener = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }
 
 /** The controller's text, redrawing the component whenever it changes. */
 export function useControllerText(controller: TextController): string {
-  return useSyncExternalStore(controller.addListener, () => controller.text);
+  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
+  return useSyncExternalStore(subscribe, () => controller.text);
 }

@@ -1,6 +1,6 @@
 // "意见反馈": the problem type, the description and the contact address, sent with "确定".
 import { IonContent, IonPage } from '@ionic/react';
-import { useState, useSyncExternalStore } from 'react';
+import { usePageState } from '../../hooks/use_page_state.ts';
 import { PlanService } from '../../service/plan_service.ts';
 import { AppAlert } from '../../utils/appalert.tsx';
 import { TitleBar } from '../../widget/title_bar.tsx';
@@ -43,7 +43,7 @@ function EmailField({ controller }: { controller: TextController }) {
 }
 
 export default function FeedbackPage() {
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new FeedbackPageState({
         planService: new PlanService(),
@@ -51,7 +51,7 @@ export default function FeedbackPage() {
         longToast: (message) => AppAlert.toast(message, 'longCenter'),
       }),
   );
-  const feedbackType = useSyncExternalStore(state.addListener, () => state.feedbackType);
+  const feedbackType = state.feedbackType;
   return (
     <IonPage className="feedback-page">
       <TitleBar title={FeedbackTexts.title} />

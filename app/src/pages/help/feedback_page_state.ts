@@ -1,6 +1,7 @@
 // The feedback screen's logic: the problem type, the description and the contact address, sent
 // once the address passes the screen's own test. The fields are emptied only when the backend
 // accepted the report; a refusal or no answer keeps what the user wrote.
+import { BaseModel } from '../../models/base_model.ts';
 import type { ApiOutcome } from '../../service/api_outcome.ts';
 import type { FeedbackBody } from '../../service/plan_service.ts';
 import { TextController } from '../../widget/text_controller.ts';
@@ -32,16 +33,17 @@ export interface FeedbackPageDeps {
   longToast(message: string): void;
 }
 
-export class FeedbackPageState {
+export class FeedbackPageState extends BaseModel {
   readonly contentController = new TextController();
   readonly emailController = new TextController();
   /** The entries sent in `image`; the screen adds none. */
   readonly imageList: readonly string[] = ['end'];
   private type = 1;
   private sending = false;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: FeedbackPageDeps) {}
+  constructor(private readonly deps: FeedbackPageDeps) {
+    super();
+  }
 
   get feedbackType(): number {
     return this.type;
@@ -50,13 +52,8 @@ export class FeedbackPageState {
   setFeedbackType(value: number): void {
     if (value === this.type) return;
     this.type = value;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
-
-  readonly addListener = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** "确定": one report at a time. */
   async submit(): Promise<void> {

@@ -21,6 +21,7 @@ import '../../widget/image_bar.css';
 import './server_list_page.css';
 
 const noListener = () => () => undefined;
+const timingsListener = (onChange: () => void) => NodeTimings.shared.addListener(onChange);
 
 function NodeTimingText({ timing }: { timing: ReturnType<NodeTimings['timingOf']> }) {
   if (!timing) return null;
@@ -42,7 +43,7 @@ export default function ServerListPage() {
   const selectedId = serverModel.selectServerEntity?.id;
   const [netTest] = useState(() => (SP.store.getInt(SettingsKeys.netTest) ?? 0) !== 0);
   const timings = NodeTimings.shared;
-  useSyncExternalStore(netTest ? timings.addListener : noListener, () => (netTest ? timings.changeCount : 0));
+  useSyncExternalStore(netTest ? timingsListener : noListener, () => (netTest ? timings.changeCount : 0));
 
   const measure = () => {
     if (!netTest) return;
