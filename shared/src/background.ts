@@ -4,7 +4,10 @@
 //
 //   inBackground(prefs.setString(SettingsKeys.baseUrl, address), 'storing the base address');
 export function inBackground(work: PromiseLike<unknown>, what: string): void {
-  Promise.resolve(work).catch((error: unknown) =>
-    console.log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`),
-  );
+  Promise.resolve(work).catch((error: unknown) => logFailure(what, error));
+}
+
+/** The same line for a failure that the caller catches itself and goes on past. */
+export function logFailure(what: string, error: unknown): void {
+  console.log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
 }

@@ -172,9 +172,7 @@ export class AppModel extends BaseModel {
         this.reconnecting = state === 'reconnecting';
         if (state === 'ended') {
           this.status = false;
-          this._recordDisconnect().catch((error: unknown) =>
-            console.log(`record disconnect failed: ${String(error)}`),
-          );
+          inBackground(this._recordDisconnect(), 'record disconnect');
           listeners.ended(reason ?? 'unreachable');
         }
         this.notifyListeners();

@@ -1,6 +1,7 @@
 // The centred tips alert, drawn in the iOS look on every platform. "取消" and a tap outside only
 // close it; "确定" closes it and then calls the callback, once.
 import { showModalDialog } from './modal_dialog.tsx';
+import { inBackground } from './background.ts';
 
 /** Stands for the alert's own place in the view tree, handed to the callback. */
 export interface AlertContext {
@@ -37,13 +38,15 @@ export class AppTool {
     title: string,
     message: string,
   ): void {
-    showModalDialog<boolean>({
+    const dialog = showModalDialog<boolean>({
       dismissOnBarrier: true,
       build: (close) => <CenterTipsAlterWidget title={title} message={message} onClose={close} />,
-    })
-      .then((confirmed) => {
+    });
+    inBackground(
+      dialog.then((confirmed) => {
         if (confirmed) callback({ title });
-      })
-      .catch((error: unknown) => console.log('tips alert callback failed:', String(error)));
+      }),
+      'tips alert callback',
+    );
   }
 }

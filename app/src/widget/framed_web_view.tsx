@@ -77,14 +77,15 @@ function PlatformWebView(props: FramedWebViewProps) {
         latest.current.onClosed?.();
       },
     });
-    opening.catch((error: unknown) => console.log('web view failed:', String(error)));
+    inBackground(opening, 'web view');
     const follow = () => {
       const next = frameOf(element);
       if (JSON.stringify(next) === JSON.stringify(frame)) return;
       frame = next;
-      opening
-        .then((view) => (closed ? undefined : view.setFrame(next)))
-        .catch((error: unknown) => console.log('web view move failed:', String(error)));
+      inBackground(
+        opening.then((view) => (closed ? undefined : view.setFrame(next))),
+        'web view move',
+      );
     };
     const resizing = new ResizeObserver(follow);
     resizing.observe(element);
@@ -92,9 +93,10 @@ function PlatformWebView(props: FramedWebViewProps) {
     return () => {
       resizing.disconnect();
       window.removeEventListener('resize', follow);
-      opening
-        .then((view) => (closed ? undefined : view.close()))
-        .catch((error: unknown) => console.log('web view close failed:', String(error)));
+      inBackground(
+        opening.then((view) => (closed ? undefined : view.close())),
+        'web view close',
+      );
     };
   }, [url, title, latest]);
   return <div ref={place} className="framed-web-view" />;

@@ -6,6 +6,7 @@
 //                  onRequestCode={() => state.sendCode()} />
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { usePageState } from '../hooks/use_page_state.ts';
+import { inBackground } from '../utils/background.ts';
 import { SP } from '../utils/sp.ts';
 import type { CodeType } from '../utils/settings_keys.ts';
 import { Styles } from '../res/styles.ts';
@@ -59,9 +60,7 @@ export function Input({ label, hintText, controller, style = CAPTION, obscureTex
 const storedRequestTimes: LastRequestStore = {
   get: (codeType) => SP.getLastRequestCode(codeType),
   set: (codeType, milliseconds) => {
-    SP.setLastRequestCode(codeType, milliseconds).catch((error: unknown) =>
-      console.log('storing the code request time failed:', String(error)),
-    );
+    inBackground(SP.setLastRequestCode(codeType, milliseconds), 'storing the code request time');
   },
 };
 
@@ -97,7 +96,7 @@ export function CodeTextField(props: CodeTextFieldProps) {
   const { view } = state;
   const text = useControllerText(props.controller);
   const onTap = () => {
-    state.requestCode().catch((error: unknown) => console.log('code request failed:', String(error)));
+    inBackground(state.requestCode(), 'code request');
   };
 
   return (

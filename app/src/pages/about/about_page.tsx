@@ -8,6 +8,7 @@ import { UserModel } from '../../models/user_model.ts';
 import { UserService } from '../../service/user_service.ts';
 import { AppAlert } from '../../utils/appalert.tsx';
 import { AppSettings } from '../../utils/app_settings.ts';
+import { inBackground } from '../../utils/background.ts';
 import { ClipboardUtil } from '../../utils/clipboard_util.ts';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { packageInfo } from '../../utils/package_info.ts';
@@ -17,8 +18,6 @@ import { TitleBar } from '../../widget/title_bar.tsx';
 import { AboutPageState, AboutTexts } from './about_page_state.ts';
 import '../../widget/support_rows.css';
 import './about_page.css';
-
-const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
 
 export default function AboutPage() {
   const userModel = useModel(UserModel);
@@ -41,20 +40,25 @@ export default function AboutPage() {
     () => state.changeCount,
   );
   useEffect(() => {
-    state.loadVersion().catch(log('reading the version'));
+    inBackground(state.loadVersion(), 'reading the version');
   }, [state]);
 
   const signOut = () =>
-    TipDialogView.show(() => {
-      state.signOut().catch(log('sign-out'));
-    }).catch(log('sign-out dialog'));
+    inBackground(
+      TipDialogView.show(() => inBackground(state.signOut(), 'sign-out')),
+      'sign-out dialog',
+    );
 
   return (
     <IonPage className="about-page">
       <TitleBar title={AboutTexts.title} />
       <IonContent>
         <div className="support-rows about-rows">
-          <button type="button" className="support-row" onClick={() => state.copyEmail().catch(log('copy'))}>
+          <button
+            type="button"
+            className="support-row"
+            onClick={() => inBackground(state.copyEmail(), 'copy')}
+          >
             <span>{AboutTexts.email}</span>
             <span className="about-row-value">{state.email}</span>
           </button>
@@ -69,7 +73,7 @@ export default function AboutPage() {
           <Egg
             tapCount={5}
             intervalMs={1000}
-            onTrigger={() => void state.resetCache().catch(log('cache reset'))}
+            onTrigger={() => inBackground(state.resetCache(), 'cache reset')}
           >
             <div className="support-row" role="group" aria-label={AboutTexts.version}>
               <span>{AboutTexts.version}</span>

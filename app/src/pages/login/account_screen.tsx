@@ -2,11 +2,10 @@
 // fields above the wide button.
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { inBackground } from '../../utils/background.ts';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { WideButton } from '../../widget/wide_button.tsx';
 import './account_form.css';
-
-const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
 
 export function AccountScreen(props: {
   title: string;
@@ -23,7 +22,7 @@ export function AccountScreen(props: {
           <div className="account-form-submit">
             <WideButton
               label={props.submitLabel}
-              onTap={() => props.onSubmit().catch(log(props.submitLabel))}
+              onTap={() => inBackground(props.onSubmit(), props.submitLabel)}
             />
           </div>
         </form>

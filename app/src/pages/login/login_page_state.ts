@@ -3,6 +3,7 @@
 // fetched again for the new account, whose membership decides what the nodes carry.
 import type { SignInEntity } from '../../entity/sign_in_entity.ts';
 import type { ApiOutcome } from '../../service/api_outcome.ts';
+import { inBackground } from '../../utils/background.ts';
 import { TextController } from '../../widget/text_controller.ts';
 import { notAcceptedText, storeSignIn, trimmed, type SignInStore } from './account_form.ts';
 
@@ -39,9 +40,7 @@ export class LoginPageState {
       if (outcome.kind !== 'accepted') return this.deps.toast(notAcceptedText(outcome));
       await storeSignIn(this.deps.userModel, outcome.record);
       this.deps.close();
-      this.deps.serverModel
-        .getServerList()
-        .catch((error: unknown) => console.log('node list after sign-in failed:', String(error)));
+      inBackground(this.deps.serverModel.getServerList(), 'node list after sign-in');
     } finally {
       this.sending = false;
     }

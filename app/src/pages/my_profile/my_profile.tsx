@@ -9,6 +9,7 @@ import { UserModel } from '../../models/user_model.ts';
 import { UserService } from '../../service/user_service.ts';
 import { AppAlert } from '../../utils/appalert.tsx';
 import { AppTool } from '../../utils/apptool.tsx';
+import { inBackground } from '../../utils/background.ts';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { isIOS } from '../../utils/util.ts';
 import { ListRow } from '../../widget/list_row.tsx';
@@ -23,8 +24,6 @@ import './my_profile.css';
 
 /** The profile's index among the home frame's tabs. */
 const PROFILE_TAB = 2;
-
-const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
 
 function HeaderCard({ header }: { header: ProfileHeader }) {
   if (!header.signedIn) {
@@ -67,7 +66,7 @@ export function MyProfile() {
 
   const shown = appModel.currentIndex === PROFILE_TAB;
   useEffect(() => {
-    if (shown) state.refresh().catch(log('user record refresh'));
+    if (shown) inBackground(state.refresh(), 'user record refresh');
   }, [shown, state]);
 
   const menu = shownMenu({ user: userModel.user, config: serverModel.config, ios: isIOS() });

@@ -3,13 +3,12 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { PlanService } from '../../service/plan_service.ts';
 import { AppAlert } from '../../utils/appalert.tsx';
+import { inBackground } from '../../utils/background.ts';
 import { Device } from '../../utils/device.ts';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { LoadingView } from '../../widgets/loading_view.tsx';
 import { DeviceTexts, MyDevicePageState } from './my_device_page_state.ts';
 import './my_device_page.css';
-
-const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
 
 export default function MyDevicePage() {
   const [state] = useState(
@@ -26,7 +25,7 @@ export default function MyDevicePage() {
     () => state.changeCount,
   );
   useEffect(() => {
-    state.load().catch(log('device list'));
+    inBackground(state.load(), 'device list');
   }, [state]);
 
   return (
@@ -49,7 +48,7 @@ export default function MyDevicePage() {
                 <button
                   type="button"
                   className="device-card-unbind"
-                  onClick={() => state.unbind(device).catch(log('unbind'))}
+                  onClick={() => inBackground(state.unbind(device), 'unbind')}
                 >
                   {DeviceTexts.unbind}
                 </button>

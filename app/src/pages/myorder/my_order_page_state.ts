@@ -3,6 +3,7 @@ import type { MyorderEntity } from '../../entity/myorder_entity.ts';
 import { BaseModel } from '../../models/base_model.ts';
 import type { ApiOutcome } from '../../service/api_outcome.ts';
 import { ORDER_PAID } from '../../service/plan_service.ts';
+import { inBackground, logFailure } from '../../utils/background.ts';
 import { PaymentTexts } from '../plan/payment_texts.ts';
 
 export const OrderTexts = {
@@ -44,9 +45,6 @@ export interface MyOrderPageDeps {
   refreshMembership(): Promise<void>;
 }
 
-const log = (what: string) => (error: unknown) =>
-  console.log(`${what} failed:`, error instanceof Error ? error.message : String(error));
-
 export class MyOrderPageState extends BaseModel {
   private readonly deps: MyOrderPageDeps;
   orderList: MyorderEntity[] = [];
@@ -73,7 +71,7 @@ export class MyOrderPageState extends BaseModel {
       this.orderList = await this.deps.planService.orderListKpz();
       this.notifyListeners();
     } catch (error) {
-      log('the order list')(error);
+      logFailure('the order list', error);
     }
   }
 
@@ -81,7 +79,7 @@ export class MyOrderPageState extends BaseModel {
     this.deps.openUrl(order.payUrl);
     this.orderNo = order.orderNo;
     this.deps.confirm(PaymentTexts.askPaidTitle, PaymentTexts.askPaidMessage, () => {
-      this.queryOrder().catch(log('the order status'));
+      inBackground(this.queryOrder(), 'the order status');
     });
   }
 

@@ -8,6 +8,7 @@ import { UserModel } from '../../models/user_model.ts';
 import { useModel } from '../../hooks/use_model.tsx';
 import { AppAlert } from '../../utils/appalert.tsx';
 import { AppSettings } from '../../utils/app_settings.ts';
+import { inBackground } from '../../utils/background.ts';
 import { Util } from '../../utils/util.ts';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { bonusLines, InviteOtherPageState, inviteLink } from './invite_other_page_state.ts';
@@ -18,9 +19,12 @@ function QrCodeImage({ text, size }: { text: string; size: number }) {
   const [image, setImage] = useState('');
   useEffect(() => {
     let current = true;
-    QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 1, width: size * 3 })
-      .then((url) => current && setImage(url))
-      .catch((error: unknown) => console.log('drawing the QR code failed:', String(error)));
+    inBackground(
+      QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 1, width: size * 3 }).then(
+        (url) => current && setImage(url),
+      ),
+      'drawing the QR code',
+    );
     return () => {
       current = false;
     };

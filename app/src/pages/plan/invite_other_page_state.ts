@@ -1,5 +1,6 @@
 // The invitation screen's logic: the invitation link of the QR code, the share text and the
 // bonus lines of the remote configuration.
+import { inBackground } from '../../utils/background.ts';
 
 export const INVITE_CODE_PLACEHOLDER = '{{inviteCode}}';
 
@@ -35,9 +36,7 @@ export class InviteOtherPageState {
 
   /** Copies the share text with the user's code in place of every placeholder, without waiting. */
   copyShareText(text: string, code: string): void {
-    this.copy(text.replaceAll(INVITE_CODE_PLACEHOLDER, code)).catch((error: unknown) =>
-      console.log('copying the share text failed:', String(error)),
-    );
+    inBackground(this.copy(text.replaceAll(INVITE_CODE_PLACEHOLDER, code)), 'copying the share text');
     this.toast('复制成功');
   }
 }

@@ -4,6 +4,7 @@
 import type { ServerEntity } from '../../entity/server_entity.ts';
 import type { UserEntity } from '../../entity/user_entity.ts';
 import type { ApiOutcome } from '../../service/api_outcome.ts';
+import { logFailure } from '../../utils/background.ts';
 
 export interface MembershipRefreshDeps {
   userService: { info(type: number): Promise<ApiOutcome<UserEntity>> };
@@ -15,9 +16,6 @@ export interface MembershipRefreshDeps {
     setSelectServerEntity(node: ServerEntity): void;
   };
 }
-
-const logged = (what: string) => (error: unknown) =>
-  console.log(`${what} failed:`, error instanceof Error ? error.message : String(error));
 
 /** The fresh user record, stored; false when the backend gave none. */
 export async function refreshUserRecord(deps: Pick<MembershipRefreshDeps, 'userService' | 'userModel'>) {
@@ -42,7 +40,7 @@ async function refreshNodes(serverModel: MembershipRefreshDeps['serverModel']): 
 /** Both refreshes; a failure of either is logged and leaves what was held. */
 export async function refreshMembership(deps: MembershipRefreshDeps): Promise<void> {
   await Promise.all([
-    refreshUserRecord(deps).catch(logged('refreshing the user record')),
-    refreshNodes(deps.serverModel).catch(logged('refreshing the node list')),
+    refreshUserRecord(deps).catch((error: unknown) => logFailure('refreshing the user record', error)),
+    refreshNodes(deps.serverModel).catch((error: unknown) => logFailure('refreshing the node list', error)),
   ]);
 }

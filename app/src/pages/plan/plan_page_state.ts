@@ -7,6 +7,7 @@ import { BaseModel } from '../../models/base_model.ts';
 import type { PlacedOrderEntity } from '../../entity/placed_order_entity.ts';
 import type { ApiOutcome } from '../../service/api_outcome.ts';
 import { ORDER_PAID, type PlanCoupons } from '../../service/plan_service.ts';
+import { inBackground, logFailure } from '../../utils/background.ts';
 import { currencyOf, decimalAmount, discountText, payAmountText } from './plan_amounts.ts';
 import { PaymentTexts } from './payment_texts.ts';
 
@@ -48,9 +49,6 @@ interface CouponChoice {
 }
 
 const NO_COUPON: CouponChoice = { couponId: 0, couponLabel: PlanTexts.noCoupon, discount: 0 };
-
-const log = (what: string) => (error: unknown) =>
-  console.log(`${what} failed:`, error instanceof Error ? error.message : String(error));
 
 export class PlanPageState extends BaseModel {
   private readonly deps: PlanPageDeps;
@@ -113,7 +111,7 @@ export class PlanPageState extends BaseModel {
     try {
       answer = await this.deps.planService.couponList({ setmealNo: plan.id });
     } catch (error) {
-      log('the coupons of the plan')(error);
+      logFailure('the coupons of the plan', error);
       return;
     }
     // Another plan was tapped meanwhile: this answer is not about the chosen plan any more.
@@ -166,7 +164,7 @@ export class PlanPageState extends BaseModel {
     const { deps } = this;
     if (await deps.vpnRunning()) {
       deps.confirm(PlanTexts.disconnectTitle, PlanTexts.disconnectMessage, () => {
-        this.disConnect().catch(log('disconnecting before payment'));
+        inBackground(this.disConnect(), 'disconnecting before payment');
       });
       return;
     }
@@ -196,7 +194,7 @@ export class PlanPageState extends BaseModel {
     deps.openUrl(outcome.record.payUrl);
     this.orderNo = outcome.record.orderNo;
     deps.confirm(PaymentTexts.askPaidTitle, PaymentTexts.askPaidMessage, () => {
-      this.queryOrder().catch(log('the order status'));
+      inBackground(this.queryOrder(), 'the order status');
     });
   }
 

@@ -3,6 +3,7 @@
 // view is made once the screen has slid in and goes as soon as the screen starts leaving.
 import { IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useState } from 'react';
+import { inBackground } from '../../utils/background.ts';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { FramedWebView } from '../../widget/framed_web_view.tsx';
 import { TitleBar } from '../../widget/title_bar.tsx';
@@ -26,11 +27,9 @@ export default function WebViewWidget({ titleName, url }: { titleName: string; u
               url={url}
               title={titleName}
               decide={decideNavigation}
-              onPageFinished={(_address, controller) => {
-                controller
-                  .evaluate(HIDE_HEADER_SCRIPT)
-                  .catch((error: unknown) => console.log('hiding the page header failed:', String(error)));
-              }}
+              onPageFinished={(_address, controller) =>
+                inBackground(controller.evaluate(HIDE_HEADER_SCRIPT), 'hiding the page header')
+              }
               // The page closed its own window: nothing is left to show.
               onClosed={() => NavigatorUtil.goBack()}
             />
