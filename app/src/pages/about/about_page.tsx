@@ -1,8 +1,9 @@
 // "关于": the customer-service address, the policy pages, the version (five quick taps on it reset
 // the cache), and the sign-out back to this device's anonymous account.
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { useModel } from '../../hooks/use_model.tsx';
+import { usePageState } from '../../hooks/use_page_state.ts';
 import { ServerModel } from '../../models/server_model.ts';
 import { UserModel } from '../../models/user_model.ts';
 import { UserService } from '../../service/user_service.ts';
@@ -22,7 +23,7 @@ import './about_page.css';
 export default function AboutPage() {
   const userModel = useModel(UserModel);
   const serverModel = useModel(ServerModel);
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new AboutPageState({
         customerServiceEmail: AppSettings.customerServiceEmail,
@@ -34,10 +35,6 @@ export default function AboutPage() {
         goWebView: (title, url) => NavigatorUtil.goWebView(title, url),
         toast: (message, kind) => AppAlert.toast(message, kind),
       }),
-  );
-  useSyncExternalStore(
-    (listener) => state.addListener(listener),
-    () => state.changeCount,
   );
   useEffect(() => {
     inBackground(state.loadVersion(), 'reading the version');

@@ -1,6 +1,7 @@
 // "登录设备": the devices signed in to the account, this one marked, the others with "解绑".
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { usePageState } from '../../hooks/use_page_state.ts';
 import { PlanService } from '../../service/plan_service.ts';
 import { AppAlert } from '../../utils/appalert.tsx';
 import { inBackground } from '../../utils/background.ts';
@@ -11,7 +12,7 @@ import { DeviceTexts, MyDevicePageState } from './my_device_page_state.ts';
 import './my_device_page.css';
 
 export default function MyDevicePage() {
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new MyDevicePageState({
         planService: new PlanService(),
@@ -19,10 +20,6 @@ export default function MyDevicePage() {
         loading: LoadingView.singleton,
         toast: (message) => AppAlert.toast(message, 'longCenter'),
       }),
-  );
-  useSyncExternalStore(
-    (listener) => state.addListener(listener),
-    () => state.changeCount,
   );
   useEffect(() => {
     inBackground(state.load(), 'device list');
