@@ -4,6 +4,7 @@ import { BaseModel } from '../../models/base_model.ts';
 import type { ApiOutcome } from '../../service/api_outcome.ts';
 import { ORDER_PAID } from '../../service/plan_service.ts';
 import { inBackground, logFailure } from '../../utils/background.ts';
+import { checkOrderPaid, toastUnlessAccepted } from '../plan/payment_outcomes.ts';
 import { PaymentTexts } from '../plan/payment_texts.ts';
 
 export const OrderTexts = {
@@ -84,17 +85,7 @@ export class MyOrderPageState extends BaseModel {
   }
 
   async queryOrder(): Promise<void> {
-    const outcome = await this.deps.planService.queryOrderKpz({ orderNo: this.orderNo });
-    if (outcome.kind === 'noAnswer') {
-      this.deps.toast(PaymentTexts.networkFailed);
-      return;
-    }
-    if (outcome.kind === 'accepted' && outcome.record === ORDER_PAID) {
-      this.deps.toast(PaymentTexts.paid);
-      await this.deps.refreshMembership();
-      return;
-    }
-    this.deps.toast(OrderTexts.notPaid);
+    if ((await checkOrderPaid(this.orderNo, this.deps)) === 'unpaid') this.deps.toast(OrderTexts.notPaid);
   }
 
   /**
@@ -103,13 +94,8 @@ export class MyOrderPageState extends BaseModel {
    */
   async cancel(order: MyorderEntity): Promise<void> {
     const outcome = await this.deps.planService.cancelPay({ orderNo: order.orderNo });
-    if (outcome.kind === 'noAnswer') {
-      this.deps.longToast(PaymentTexts.networkFailed);
-      return;
-    }
-    this.deps.longToast(
-      outcome.kind === 'accepted' ? OrderTexts.cancelled : outcome.msg || OrderTexts.cancelRefused,
-    );
-    await this.reload();
+    const longToast = (message: string) => this.deps.longToast(message);
+    if (toastUnlessAccepted(outcome, longToast, OrderTexts.cancelRefused)) longToast(OrderTexts.cancelled);
+    if (outcome.kind !== 'noAnswer') await this.reload();
   }
 }

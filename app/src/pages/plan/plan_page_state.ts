@@ -6,9 +6,10 @@ import type { PlanEntity } from '../../entity/plan_entity.ts';
 import { BaseModel } from '../../models/base_model.ts';
 import type { PlacedOrderEntity } from '../../entity/placed_order_entity.ts';
 import type { ApiOutcome } from '../../service/api_outcome.ts';
-import { ORDER_PAID, type PlanCoupons } from '../../service/plan_service.ts';
+import type { PlanCoupons } from '../../service/plan_service.ts';
 import { inBackground, logFailure } from '../../utils/background.ts';
 import { currencyOf, decimalAmount, discountText, payAmountText } from './plan_amounts.ts';
+import { checkOrderPaid, toastUnlessAccepted } from './payment_outcomes.ts';
 import { PaymentTexts } from './payment_texts.ts';
 
 export const PlanTexts = {
@@ -183,14 +184,7 @@ export class PlanPageState extends BaseModel {
     } finally {
       deps.loading.dismiss();
     }
-    if (outcome.kind === 'noAnswer') {
-      deps.toast(PaymentTexts.networkFailed);
-      return;
-    }
-    if (outcome.kind === 'refused') {
-      deps.toast(outcome.msg);
-      return;
-    }
+    if (!toastUnlessAccepted(outcome, (message) => deps.toast(message))) return;
     deps.openUrl(outcome.record.payUrl);
     this.orderNo = outcome.record.orderNo;
     deps.confirm(PaymentTexts.askPaidTitle, PaymentTexts.askPaidMessage, () => {
@@ -200,17 +194,6 @@ export class PlanPageState extends BaseModel {
 
   /** Asks whether the last order is paid; a paid one makes the new membership count at once. */
   async queryOrder(): Promise<void> {
-    const { deps } = this;
-    const outcome = await deps.planService.queryOrderKpz({ orderNo: this.orderNo });
-    if (outcome.kind === 'noAnswer') {
-      deps.toast(PaymentTexts.networkFailed);
-      return;
-    }
-    if (outcome.kind === 'accepted' && outcome.record === ORDER_PAID) {
-      deps.toast(PaymentTexts.paid);
-      await deps.refreshMembership();
-      return;
-    }
-    deps.toast(PlanTexts.notPaid, 5);
+    if ((await checkOrderPaid(this.orderNo, this.deps)) === 'unpaid') this.deps.toast(PlanTexts.notPaid, 5);
   }
 }
