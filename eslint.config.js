@@ -86,10 +86,10 @@ const workspaceZones = [
   },
 ];
 
-// Work the app starts without waiting goes through inBackground (utils/background.ts), which logs
-// its failure; a bare `void promise` would drop it.
+// Work the app and the desktop host's services start without waiting goes through inBackground
+// (shared/src/background.ts), which logs its failure; a bare `void promise` would drop it.
 const noBareVoid = {
-  files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+  files: ['app/src/**/*.ts', 'app/src/**/*.tsx', 'desktop/src/services/**/*.ts', 'desktop/src/host/**/*.ts'],
   ignores: tests,
   rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }] },
 };

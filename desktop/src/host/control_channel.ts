@@ -71,6 +71,7 @@ async function perform(host: RunningHost, request: ControlRequest): Promise<unkn
       host.appSession.post('Page.crash');
       return true;
     case 'close':
+      // eslint-disable-next-line @typescript-eslint/no-floating-promises -- a failed shutdown crashes the process on purpose
       void host.shutdown('asked on the control channel');
       return true;
   }
@@ -78,6 +79,7 @@ async function perform(host: RunningHost, request: ControlRequest): Promise<unkn
 
 export function serveControlChannel(host: RunningHost): void {
   const socket = new Socket({ fd: 3, readable: true, writable: true });
+  // eslint-disable-next-line @typescript-eslint/no-floating-promises -- a failed shutdown crashes the process on purpose
   socket.on('error', () => void host.shutdown('the control channel broke'));
   const lines = createInterface({ input: socket });
   lines.on('line', (line) => {

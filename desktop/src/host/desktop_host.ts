@@ -118,6 +118,7 @@ export async function startDesktopHost(
     })();
     return stopping;
   };
+  // eslint-disable-next-line @typescript-eslint/no-floating-promises -- a failed shutdown crashes the process on purpose
   void chromium.exited.then(() => shutdown('the browser ended'));
 
   try {
@@ -138,6 +139,7 @@ export async function startDesktopHost(
     });
     const appSession = connection.session(sessionId);
     connection.browser.on('Target.targetDestroyed', (event: { targetId: string }) => {
+      // eslint-disable-next-line @typescript-eslint/no-floating-promises -- a failed shutdown crashes the process on purpose
       if (event.targetId === targetId) void shutdown('the app window was closed');
     });
     await connection.browser.send('Target.setDiscoverTargets', { discover: true });
@@ -182,6 +184,7 @@ export async function startDesktopHost(
       vpn,
       webViews: webViews.handlers(),
       browserVersion: product,
+      // eslint-disable-next-line @typescript-eslint/no-floating-promises -- a failed shutdown crashes the process on purpose
       exit: () => void shutdown('the app asked to exit'),
     });
     const bridge = new AppPageBridge(appSession, handlers, server.origin);
