@@ -59,10 +59,14 @@ test('a second device signs in; the first lists both and unbinds it; its next st
   await laptop.reload();
   await expect(laptop.getByRole('status')).toHaveText('原登录账号已失效，已为您切换新账号');
   await new HomeScreen(laptop).waitForNode('香港 01');
-  const token = await readSetting(laptop, 'token');
-  expect(token).not.toBe(laptopAnonymous);
-  const owner = backend.app.repos.tokens.owner(String(token))!;
-  expect(backend.app.repos.users.byId(owner.userId)?.email).toBeNull();
+  // The dashboard shows the stored node at once; the new sign-in is stored a moment later.
+  const accountOfStoredToken = async () => {
+    const token = await readSetting(laptop, 'token');
+    const owner = typeof token === 'string' ? backend.app.repos.tokens.owner(token) : undefined;
+    return owner ? { token, email: backend.app.repos.users.byId(owner.userId)?.email } : 'no known token yet';
+  };
+  await expect.poll(accountOfStoredToken).toMatchObject({ email: null });
+  expect(await readSetting(laptop, 'token')).not.toBe(laptopAnonymous);
   await laptopProfile.open();
   await expect(laptopProfile.card).toContainText(/ID: \d+/);
   await laptop.screenshot({ path: testInfo.outputPath('laptop_fallback.png') });
