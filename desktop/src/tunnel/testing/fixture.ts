@@ -31,7 +31,7 @@ export async function startWorld(): Promise<World> {
     keyFile: pki.keyFile,
     fallbackPort: fallback.port,
   });
-  return {
+  const world: World = {
     pki,
     otherPki,
     trojan,
@@ -39,13 +39,15 @@ export async function startWorld(): Promise<World> {
     fallback,
     probeUrl: `http://127.0.0.1:${origin.port}/probe`,
     close: async () => {
-      await trojan.stop();
+      // A suite may have replaced the server (killed and started again): stop the one running now.
+      await world.trojan.stop();
       await origin.close();
       await fallback.close();
       rmSync(pki.dir, { recursive: true, force: true });
       rmSync(otherPki.dir, { recursive: true, force: true });
     },
   };
+  return world;
 }
 
 export interface ProxyLine {
