@@ -18,6 +18,7 @@ import { startOrigin } from '../../desktop/src/tunnel/testing/origin.ts';
 import { socksConnect } from '../../desktop/src/tunnel/testing/clients.ts';
 import { globalConfig, password, serverName } from '../../desktop/src/tunnel/testing/fixture.ts';
 import { measureMemory } from './memory.ts';
+import { coreCommand } from '../../scripts/run_core.ts';
 
 const largeBytes = 512 * 1024 * 1024;
 const largeRuns = 4;
@@ -126,7 +127,7 @@ async function measure(dir: string, cleanups: (() => Promise<void> | void)[]): P
   await measureMemory({ pid: fresh.child.pid ?? 0, port: fresh.port }, origin.port);
 }
 
-/** Our core as its own process, through its command line, like Debian's client. */
+/** Our core as its own process, through its built command line, like Debian's client. */
 async function startCore(
   dir: string,
   serverPort: number,
@@ -138,28 +139,21 @@ async function startCore(
     config,
     globalConfig({ port: serverPort, sni: serverName }).replace('loglevel = debug', 'loglevel = warn'),
   );
-  const cli = join(import.meta.dirname, '../../desktop/src/tunnel/cli.ts');
-  const child = spawn(
-    process.execPath,
-    [
-      cli,
-      '-c',
-      config,
-      '-l',
-      '127.0.0.1:0',
-      '-t',
-      dir,
-      '-o',
-      join(dir, 'core.log'),
-      '--ca',
-      caFile,
-      '--probe-url',
-      probeUrl,
-    ],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const core = await coreCommand([
+    '-c',
+    config,
+    '-l',
+    '127.0.0.1:0',
+    '-t',
+    dir,
+    '-o',
+    join(dir, 'core.log'),
+    '--ca',
+    caFile,
+    '--probe-url',
+    probeUrl,
+  ]);
+  const child = spawn(core.file, core.args, { env: core.env, stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   return new Promise((resolve, reject) => {
     child.stdout?.on('data', (chunk: Buffer) => {
