@@ -16,7 +16,7 @@ import { NetworkState } from '../../utils/network_state.ts';
 import { SharedPreferencesUtil } from '../../utils/shared_preferences_util.ts';
 import { HOME_BACK_PRIORITY, onBackAction } from './back_action.ts';
 import { HomePageState } from './home_page_state.ts';
-import { HOME_TAB_PAGES } from './home_tab_pages.tsx';
+import { HOME_TAB_PAGES, useMountedTabPages } from './home_tab_pages.tsx';
 import { HomeTabs } from './home_tabs.tsx';
 import { showUpdateDialog } from './update_dialog.tsx';
 import { inBackground } from '../../utils/background.ts';
@@ -103,12 +103,13 @@ export function HomePage() {
   }, [atHome, appModel]);
 
   const currentPage = appModel.pageController.page;
+  const isMounted = useMountedTabPages(currentPage);
   return (
     <IonPage className="home-page" role="region" aria-label="首页">
       <div className="home-pages">
         {HOME_TAB_PAGES.map((Page, index) => (
           <div key={index} className="home-tab-page" hidden={index !== currentPage}>
-            <Page />
+            {isMounted(index) && <Page />}
           </div>
         ))}
       </div>
