@@ -79,33 +79,42 @@ export function installEnvelope(scope: FastifyInstance, options: EnvelopeOptions
     done(null, body);
   });
 
-  scope.addHook('onRequest', async (request, reply) => {
+  // The hooks take callbacks instead of returning promises: every request runs all three, and
+  // the promise and microtask each async hook costs show in requests per second. A refusal sends
+  // the answer and does not call `done`, which ends the request there.
+  scope.addHook('onRequest', (request, reply, done) => {
     if (enabled) {
       const key = decryptRequestKey(request.headers['x-client-sign'], keyPair);
-      if (key === undefined) return refuse(request, reply);
+      if (key === undefined) return void refuse(request, reply);
       request.requestKey = key;
     }
     const device = parseDevice(request.headers['user-agent'], settings.deviceIdMixing);
     if (!device && !request.routeOptions.config.anyDevice) {
-      return refuse(request, reply, fail(CODE_BAD_DEVICE, '设备标识无效'));
+      return void refuse(request, reply, fail(CODE_BAD_DEVICE, '设备标识无效'));
     }
     request.device = device;
+    done();
   });
 
-  scope.addHook('preValidation', async (request, reply) => {
-    if (request.method !== 'POST') return;
+  scope.addHook('preValidation', (request, reply, done) => {
+    if (request.method !== 'POST') return done();
     const body = readBody(request.body, request.requestKey, settings);
-    if (body === undefined) return refuse(request, reply);
+    if (body === undefined) return void refuse(request, reply);
     request.body = body;
+    done();
   });
 
-  scope.addHook('onSend', async (request, reply, payload) => {
+  scope.addHook('onSend', (request, reply, payload, done) => {
     const key = request.requestKey;
-    if (key === undefined || request.plainAnswer || request.routeOptions.config.signed === false)
-      return payload;
-    if (typeof payload !== 'string') return payload;
+    if (
+      key === undefined ||
+      request.plainAnswer ||
+      request.routeOptions.config.signed === false ||
+      typeof payload !== 'string'
+    )
+      return done(null, payload);
     reply.header('x-server-sign', '1').type('text/plain; charset=utf-8');
-    return encryptAes(key, settings.payloadIv, payload);
+    done(null, encryptAes(key, settings.payloadIv, payload));
   });
 
   scope.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
