@@ -13,6 +13,7 @@ import '@ionic/react/css/display.css';
 import './theme/variables.css';
 import './theme/app.css';
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ModelScopes } from './hooks/use_model.tsx';
 import { createModels } from './models/models.ts';
@@ -77,10 +78,14 @@ export async function main(): Promise<void> {
 
   await startCrashReporter((onUncaughtError) => {
     const root = createRoot(document.getElementById('root')!, { onUncaughtError });
-    root.render(
-      <ModelScopes models={models}>
-        <NimboApp />
-      </ModelScopes>,
+    // Rendered as a transition, the first render yields now and then, so that the answers of the
+    // start-up sequence's first calls are taken in while it is built instead of after it.
+    startTransition(() =>
+      root.render(
+        <ModelScopes models={models}>
+          <NimboApp />
+        </ModelScopes>,
+      ),
     );
   });
 }
