@@ -31,19 +31,22 @@ function decode(text: string): Stored | undefined {
 }
 
 async function load(backend: KeyValueBackend, wanted: (key: string) => boolean, into: Map<string, Stored>) {
-  for (const key of await backend.keys()) {
-    if (!wanted(key)) continue;
-    let stored: Stored | undefined;
-    try {
-      const text = await backend.get(key);
-      stored = text === null ? undefined : decode(text);
-    } catch {
-      // A secret the platform can no longer read (a Keystore key lost with a restored backup) counts
-      // as missing: the app signs in again instead of never starting.
-    }
+  const keys = (await backend.keys()).filter(wanted);
+  // All reads at once: one after the other, each is a round trip to the platform before the app
+  // can draw anything.
+  const texts = await Promise.all(
+    keys.map((key) =>
+      // A secret the platform can no longer read (a Keystore key lost with a restored backup)
+      // counts as missing: the app signs in again instead of never starting.
+      backend.get(key).catch(() => null),
+    ),
+  );
+  keys.forEach((key, index) => {
+    const text = texts[index];
+    const stored = text === null ? undefined : decode(text);
     if (stored) into.set(key, stored);
     else console.log(`settings: dropped the unreadable value of "${key}"`);
-  }
+  });
 }
 
 export class SettingsStore {
@@ -59,8 +62,10 @@ export class SettingsStore {
   /** Reads every stored value into memory. */
   static async open(backends: SettingsBackends): Promise<SettingsStore> {
     const values = new Map<string, Stored>();
-    await load(backends.plain, (key) => !SECRET_KEYS.has(key), values);
-    await load(backends.secure, (key) => SECRET_KEYS.has(key), values);
+    await Promise.all([
+      load(backends.plain, (key) => !SECRET_KEYS.has(key), values),
+      load(backends.secure, (key) => SECRET_KEYS.has(key), values),
+    ]);
     return new SettingsStore(backends, values);
   }
 
