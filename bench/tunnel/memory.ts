@@ -1,5 +1,6 @@
 // Memory of the core under load: its RSS idle, at its peak while 1,000 connections run at once
-// (each a small download through trojan), and once more, settled, after 16 such rounds.
+// (each a small download through trojan), and once more, settled, after 16 such rounds. Idle and
+// after are read once the RSS has stopped falling for a while.
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { readAnswer, socksConnect } from '../../desktop/src/tunnel/testing/clients.ts';
@@ -8,6 +9,7 @@ const concurrent = 1000;
 const rounds = 16;
 const downloadBytes = 64 * 1024;
 const goals = { idleMb: 80, peakMb: 160, afterRatio: 1.2 };
+const quietMs = 10_000;
 
 function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -31,20 +33,28 @@ async function round(proxyPort: number, originPort: number): Promise<number> {
   return results.filter(Boolean).length;
 }
 
-/** Waits until the RSS stops falling (at most `ms`), and returns it. */
-async function settled(pid: number, ms: number): Promise<number> {
-  let last = rssMb(pid);
-  for (let waited = 0; waited < ms; waited += 500) {
+/**
+ * Waits until the RSS has not fallen for `quietMs` (at most `maxMs` in all), and returns it with
+ * how long it kept falling. V8's memory reducer hands pooled heap pages back some 8 s after a
+ * load ends, so a shorter quiet time would read the RSS before that.
+ */
+async function settled(pid: number, quietMs: number, maxMs: number): Promise<{ mb: number; fellMs: number }> {
+  const started = performance.now();
+  let low = rssMb(pid);
+  let lowAt = started;
+  while (performance.now() - lowAt < quietMs && performance.now() - started < maxMs) {
     await sleep(500);
     const now = rssMb(pid);
-    if (now >= last - 0.5) return now;
-    last = now;
+    if (now < low - 0.5) {
+      low = now;
+      lowAt = performance.now();
+    }
   }
-  return last;
+  return { mb: rssMb(pid), fellMs: lowAt - started };
 }
 
 export async function measureMemory(core: { pid: number; port: number }, originPort: number): Promise<void> {
-  const idle = await settled(core.pid, 5000);
+  const idle = (await settled(core.pid, quietMs, 30_000)).mb;
   let peak = idle;
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(core.pid))), 20);
   const peaks: number[] = [];
@@ -58,12 +68,12 @@ export async function measureMemory(core: { pid: number; port: number }, originP
   } finally {
     clearInterval(sampler);
   }
-  const after = await settled(core.pid, 15_000);
+  const after = await settled(core.pid, quietMs, 30_000);
   const maxPeak = Math.max(...peaks);
   console.log(
     `core memory: idle ${idle.toFixed(1)} MB (goal <= ${goals.idleMb})   peak at ${concurrent} concurrent ${maxPeak.toFixed(1)} MB (goal <= ${goals.peakMb}; per round ${peaks.map((p) => p.toFixed(0)).join(', ')})`,
   );
   console.log(
-    `core memory after ${rounds} rounds: ${after.toFixed(1)} MB = ${(after / idle).toFixed(2)}x idle (goal <= ${goals.afterRatio}x)   downloads complete per round: min ${Math.min(...complete)} of ${concurrent}`,
+    `core memory after ${rounds} rounds: ${after.mb.toFixed(1)} MB = ${(after.mb / idle).toFixed(2)}x idle (goal <= ${goals.afterRatio}x; fell for ${(after.fellMs / 1000).toFixed(1)} s after the last round)   downloads complete per round: min ${Math.min(...complete)} of ${concurrent}`,
   );
 }
