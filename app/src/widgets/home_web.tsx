@@ -22,6 +22,9 @@ function verdictInSheet(address: string, directory: string): NavigationVerdict {
 export function HomeWeb() {
   const serverModel = useModel(ServerModel);
   const [open, setOpen] = useState(false);
+  // The sheet is built on its first opening: closed, it shows nothing, and the dashboard's first
+  // frame comes sooner without it.
+  const [everOpened, setEverOpened] = useState(false);
   // The platform's view comes once the sheet has slid in and goes as soon as it starts leaving.
   const [settled, setSettled] = useState(false);
   // Belongs to the dashboard: keeps its last value between openings until the new view reports.
@@ -34,32 +37,38 @@ export function HomeWeb() {
 
   return (
     <>
-      <button type="button" className="home-web image-bar" onClick={() => setOpen(true)}>
+      <button
+        type="button"
+        className="home-web image-bar"
+        onClick={() => (setEverOpened(true), setOpen(true))}
+      >
         <img className="node-icon" src="assets/webicon.png" alt="" />
         <span className="home-web-label">网址导航</span>
       </button>
-      <IonModal
-        isOpen={open}
-        onDidPresent={() => setSettled(true)}
-        onWillDismiss={() => setSettled(false)}
-        onDidDismiss={close}
-        className="home-web-sheet"
-        handle={false}
-      >
-        <div className="home-web-content">
-          {open && (settled || !GuardedWebView.available) && (
-            <FramedWebView
-              key={url}
-              url={url}
-              title="网址导航"
-              decide={(address) => verdictInSheet(address, url)}
-              onLoading={setLoading}
-              onClosed={close}
-            />
-          )}
-          {loading && <IonSpinner className="home-web-spinner" name="circular" aria-label="加载中" />}
-        </div>
-      </IonModal>
+      {everOpened && (
+        <IonModal
+          isOpen={open}
+          onDidPresent={() => setSettled(true)}
+          onWillDismiss={() => setSettled(false)}
+          onDidDismiss={close}
+          className="home-web-sheet"
+          handle={false}
+        >
+          <div className="home-web-content">
+            {open && (settled || !GuardedWebView.available) && (
+              <FramedWebView
+                key={url}
+                url={url}
+                title="网址导航"
+                decide={(address) => verdictInSheet(address, url)}
+                onLoading={setLoading}
+                onClosed={close}
+              />
+            )}
+            {loading && <IonSpinner className="home-web-spinner" name="circular" aria-label="加载中" />}
+          </div>
+        </IonModal>
+      )}
     </>
   );
 }
