@@ -5,13 +5,13 @@ import { once } from 'node:events';
 import { startTunnel, type Tunnel } from './index.ts';
 import { getOver, httpConnect, proxyGet, socksConnect } from './testing/clients.ts';
 import { helloBody, startOrigin, type Origin } from './testing/origin.ts';
-import { freePort } from './testing/trojan_process.ts';
+import { closedPort as closedAddress } from '@chengwa/shared/testing/transport_fixtures.ts';
 
 let origin: Origin;
 let closedPort: number;
 beforeAll(async () => {
   origin = await startOrigin();
-  closedPort = await freePort();
+  closedPort = Number(new URL(await closedAddress()).port);
 });
 afterAll(() => origin?.close());
 

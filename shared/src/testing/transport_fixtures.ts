@@ -57,13 +57,24 @@ export async function unacceptingPeer(): Promise<Listener> {
   };
 }
 
-/** A port on which nothing listens: connections are refused. */
+/**
+ * A port on which nothing listens: connections are refused. It is taken below 1024, where no test's
+ * listen(0) can be given it later (a port just let go above that may go to the next server asking).
+ */
 export async function closedPort(): Promise<string> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
+  for (let port = 1; port < 1024; port++) if (await refused(port)) return `http://127.0.0.1:${port}`;
+  throw new Error('every port below 1024 answers on 127.0.0.1');
+}
+
+function refused(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
+  });
 }
 
 /**
