@@ -78,15 +78,17 @@ export async function main(): Promise<void> {
 
   await startCrashReporter((onUncaughtError) => {
     const root = createRoot(document.getElementById('root')!, { onUncaughtError });
-    // Rendered as a transition, the first render yields now and then, so that the answers of the
-    // start-up sequence's first calls are taken in while it is built instead of after it.
-    startTransition(() =>
+    const render = () =>
       root.render(
         <ModelScopes models={models}>
           <NimboApp />
         </ModelScopes>,
-      ),
-    );
+      );
+    // With a stored node the first frame is the whole dashboard: it is built in one go. Without
+    // one the dashboard waits for the start-up sequence's answers, so the first render runs as a
+    // transition and yields now and then, and those answers are taken in while it is built.
+    if (models.serverModel.selectionFromStore) render();
+    else startTransition(render);
   });
 }
 
