@@ -58,12 +58,13 @@ export async function unacceptingPeer(): Promise<Listener> {
 }
 
 /**
- * A port on which nothing listens: connections are refused. It is taken below 1024, where no test's
- * listen(0) can be given it later (a port just let go above that may go to the next server asking).
+ * A port on which nothing listens: connections are refused. It is taken from 1000–1023: below 1024 no
+ * test's listen(0) can be given it later (a port just let go above that may go to the next server
+ * asking), and browsers refuse none of these on their own.
  */
 export async function closedPort(): Promise<string> {
-  for (let port = 1; port < 1024; port++) if (await refused(port)) return `http://127.0.0.1:${port}`;
-  throw new Error('every port below 1024 answers on 127.0.0.1');
+  for (let port = 1000; port < 1024; port++) if (await refused(port)) return `http://127.0.0.1:${port}`;
+  throw new Error('every port from 1000 to 1023 answers on 127.0.0.1');
 }
 
 function refused(port: number): Promise<boolean> {
