@@ -2,8 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildCoreIfChanged, type CoreBuildPaths } from './build_core.ts';
+import { buildCoreIfChanged, CORE_PATHS, type CoreBuildPaths } from './build_core.ts';
+import { loadHeapTrim } from '../desktop/src/tunnel/heap_trim.ts';
 
 // A tiny command line laid out like the core's: TypeScript sources, a lock file at the root.
 function fixtureCore(): CoreBuildPaths {
@@ -21,6 +23,8 @@ function fixtureCore(): CoreBuildPaths {
     entry: join(root, 'src', 'cli.ts'),
     bundle: join(root, 'dist', 'core.js'),
     recordFile: join(root, 'dist', 'core.json'),
+    trimSource: CORE_PATHS.trimSource,
+    trimAddon: join(root, 'dist', 'heap_trim.node'),
   };
 }
 
@@ -30,9 +34,12 @@ describe('the core build', () => {
   const at = (...parts: string[]) => join(paths.root, ...parts);
   const run = () => execFileSync(process.execPath, [paths.bundle], { encoding: 'utf8' }).trim();
 
-  it('bundles the sources into plain JavaScript that runs', async () => {
+  it('bundles the sources into plain JavaScript that runs, with the heap trimming addon beside it', async () => {
     expect(await buildCoreIfChanged(paths)).toBe('built');
     expect(run()).toBe('ONE');
+    const trim = loadHeapTrim(pathToFileURL(paths.trimAddon));
+    expect(trim).toBeTypeOf('function');
+    trim?.();
   });
 
   it('builds again only when something the bundle holds has changed', async () => {
@@ -51,6 +58,7 @@ describe('the core build', () => {
       ['the lock file', () => writeFileSync(at('package-lock.json'), '{"lockfileVersion":3,"x":1}'), 'built'],
       ['the bundle changed by hand', () => writeFileSync(paths.bundle, 'console.log("stale");\n'), 'built'],
       ['the bundle removed', () => rmSync(paths.bundle), 'built'],
+      ['the addon removed', () => rmSync(paths.trimAddon), 'built'],
     ];
     for (const [change, apply, expected] of steps) {
       apply();

@@ -2,8 +2,11 @@
 // something the last build read has changed (a bundled source or the lock file). Run from built
 // JavaScript, the core's process skips Node's TypeScript stripping, which costs it about 30 MB.
 // The bundle stays inside desktop/, so the data package it reads still resolves from there.
+// On Linux, the small addon that trims the C heap is compiled beside it, when a C compiler is there.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, isAbsolute, join, relative, sep } from 'node:path';
 import type { Plugin } from 'rolldown';
 
@@ -15,6 +18,9 @@ export interface CoreBuildPaths {
   bundle: string;
   /** The record of the last build, beside the bundle. */
   recordFile: string;
+  /** The C source of the heap trimming addon, and the addon, which the bundle finds beside it. */
+  trimSource: string;
+  trimAddon: string;
 }
 
 const repoRoot = join(import.meta.dirname, '..');
@@ -23,6 +29,8 @@ export const CORE_PATHS: CoreBuildPaths = {
   entry: join(repoRoot, 'desktop', 'src', 'tunnel', 'cli.ts'),
   bundle: join(repoRoot, 'desktop', 'dist', 'tunnel-core.js'),
   recordFile: join(repoRoot, 'desktop', 'dist', 'tunnel-core.json'),
+  trimSource: join(repoRoot, 'desktop', 'src', 'tunnel', 'native', 'heap_trim.c'),
+  trimAddon: join(repoRoot, 'desktop', 'dist', 'heap_trim.node'),
 };
 
 interface BuildRecord {
@@ -31,6 +39,8 @@ interface BuildRecord {
   sources: string[];
   /** Hash of the bundle that build wrote, so that a bundle changed some other way is noticed. */
   bundle: string;
+  /** Whether the heap trimming addon was compiled. */
+  trim: boolean;
 }
 
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
@@ -50,6 +60,7 @@ function readRecord(paths: CoreBuildPaths): BuildRecord | undefined {
   if (!existsSync(paths.bundle) || !existsSync(paths.recordFile)) return undefined;
   try {
     const record = JSON.parse(readFileSync(paths.recordFile, 'utf8')) as BuildRecord;
+    if (record.trim && !existsSync(paths.trimAddon)) return undefined;
     return record.bundle === sha256(readFileSync(paths.bundle)) ? record : undefined;
   } catch {
     return undefined;
@@ -69,6 +80,20 @@ function recordSources(root: string, sources: Set<string>): Plugin {
   };
 }
 
+/** Compiles the heap trimming addon (Linux only); says whether it did, and why not when it could not. */
+function buildHeapTrim({ trimSource, trimAddon }: CoreBuildPaths): boolean {
+  rmSync(trimAddon, { force: true });
+  if (process.platform !== 'linux') return false;
+  const headers = dirname(createRequire(import.meta.url).resolve('node-api-headers/include/node_api.h'));
+  const run = spawnSync('cc', ['-O2', '-shared', '-fPIC', '-I', headers, trimSource, '-o', trimAddon], {
+    encoding: 'utf8',
+  });
+  if (run.status === 0) return true;
+  const why = run.error?.message ?? run.stderr.trim().split('\n')[0];
+  process.stderr.write(`tunnel core: built without heap trimming (${why})\n`);
+  return false;
+}
+
 /** Bundles the core unless the last bundle's inputs are unchanged; says which it did. */
 export async function buildCoreIfChanged(
   paths: CoreBuildPaths = CORE_PATHS,
@@ -84,12 +109,14 @@ export async function buildCoreIfChanged(
     plugins: [recordSources(paths.root, sources)],
     output: { file: paths.bundle, format: 'esm' },
   });
+  sources.add(relative(paths.root, paths.trimSource));
   const sorted = [...sources].sort();
   mkdirSync(dirname(paths.recordFile), { recursive: true });
   const built: BuildRecord = {
     hash: inputsHash(paths, sorted),
     sources: sorted,
     bundle: sha256(readFileSync(paths.bundle)),
+    trim: buildHeapTrim(paths),
   };
   writeFileSync(paths.recordFile, JSON.stringify(built));
   return 'built';

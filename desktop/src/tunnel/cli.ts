@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTunnel } from './index.ts';
+import { loadHeapTrim } from './heap_trim.ts';
 
 const usage = `usage: npm run tunnel -- -c FILE [options]
   -c, --config FILE        configuration text to run
@@ -66,6 +67,8 @@ async function main(): Promise<void> {
     countryFile: values['country-file'],
     ca: values.ca ? [readFileSync(values.ca, 'utf8')] : undefined,
     probeUrl: values['probe-url'],
+    // Built beside the bundle (desktop/dist); run from its sources, the core trims nothing.
+    trimHeap: loadHeapTrim(new URL('./heap_trim.node', import.meta.url)),
   }).catch((error: unknown) => {
     removeOwnTmpDir();
     throw error;

@@ -18,6 +18,7 @@ import { UrlTestGroup, probeTargetFor } from './route/url_test.ts';
 import { Router, type CompiledRule, type Target } from './route/router.ts';
 import { CountryDatabase, bundledCountryFile } from './route/country_db.ts';
 import { RoutingResolver } from './route/dns.ts';
+import { IdleTrim } from './heap_trim.ts';
 
 export { parseConfig, ConfigError, type TunnelConfig } from './config.ts';
 export type { TunnelStats } from './stats.ts';
@@ -44,6 +45,8 @@ export interface TunnelOptions {
   probeTimeoutMs?: number;
   /** Told of every connection to a trojan node: up or failed (with why). */
   onNodeResult?: (ok: boolean, error?: Error) => void;
+  /** Hands the C heap's free pages back; called once no connection has been open for a while. */
+  trimHeap?: () => void;
 }
 
 export interface Tunnel {
@@ -127,9 +130,14 @@ export async function startTunnel(options: TunnelOptions): Promise<Tunnel> {
     },
     log,
   );
+  const idleTrim = options.trimHeap ? new IdleTrim(options.trimHeap) : undefined;
   server.on('connection', (socket: Socket) => {
     clients.add(socket);
-    socket.once('close', () => clients.delete(socket));
+    idleTrim?.cancel();
+    socket.once('close', () => {
+      clients.delete(socket);
+      if (clients.size === 0) idleTrim?.idle();
+    });
   });
 
   try {
@@ -153,6 +161,7 @@ export async function startTunnel(options: TunnelOptions): Promise<Tunnel> {
       stopping ??= (async () => {
         for (const group of groups.values()) group.stop();
         resolver?.cancel();
+        idleTrim?.cancel();
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         for (const socket of clients) socket.destroy();
         for (const socket of upstreams) socket.destroy();
