@@ -95,19 +95,22 @@ test('on a screen of exactly 800×400 the window keeps its size', async () => {
 test('settings survive a restart and the file is readable by the user only', async () => {
   const dirs = freshDirs();
   let host = await HostProcess.start({ display: screen.display, dirs });
-  await host.evaluate(plugin(`Preferences.set({ key: 'token', value: '令牌-1' })`));
-  await host.evaluate(plugin(`SecureStoragePlugin.set({ key: 'USER_INFO', value: '{"a":1}' })`));
+  // Keys the app itself never writes: its own start-up stores the token and user as it signs in.
+  await host.evaluate(plugin(`Preferences.set({ key: 'kept-plain', value: '令牌-1' })`));
+  await host.evaluate(plugin(`SecureStoragePlugin.set({ key: 'kept-secure', value: '{"a":1}' })`));
   await host.close();
 
   const file = join(dirs.env.CHENGWA_CONFIG_DIR, 'settings.json');
   expect(statSync(file).mode & 0o777).toBe(0o600);
   expect(statSync(join(dirs.env.CHENGWA_CONFIG_DIR, 'secure.json')).mode & 0o777).toBe(0o600);
-  expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ 'CapacitorStorage.token': '令牌-1' });
+  expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ 'CapacitorStorage.kept-plain': '令牌-1' });
 
   host = await HostProcess.start({ display: screen.display, dirs });
   try {
-    expect(await host.evaluate(plugin(`Preferences.get({ key: 'token' })`))).toEqual({ value: '令牌-1' });
-    expect(await host.evaluate(plugin(`SecureStoragePlugin.get({ key: 'USER_INFO' })`))).toEqual({
+    expect(await host.evaluate(plugin(`Preferences.get({ key: 'kept-plain' })`))).toEqual({
+      value: '令牌-1',
+    });
+    expect(await host.evaluate(plugin(`SecureStoragePlugin.get({ key: 'kept-secure' })`))).toEqual({
       value: '{"a":1}',
     });
   } finally {
