@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { getCACertificates } from 'node:tls';
 import type { HostEvents, HostHandlers } from '../bridge/schema.ts';
 import { fillPlaceholders, parseConfig, startTunnel, type Tunnel } from '../tunnel/index.ts';
+import { loadHeapTrim } from '../tunnel/heap_trim.ts';
 import { measureTlsSetup } from './node_timing.ts';
 import type { SystemProxy } from '../system_proxy/system_proxy.ts';
 import { probeThroughProxy } from './proxy_probe.ts';
@@ -18,6 +19,10 @@ import { TunnelHealth, type TunnelHealthOptions } from './tunnel_health.ts';
 import { inBackground } from '@chengwa/shared/background.ts';
 
 type VpnEvents = HostEvents['com.qarvel.qvl/vpn_manager'];
+
+// The core runs inside the host: after a burst of connections it hands the C heap's free pages back
+// through the addon `npm start` builds beside the core's bundle (none there, nothing is trimmed).
+const heapTrim = loadHeapTrim(new URL('../../dist/heap_trim.node', import.meta.url));
 
 export interface VpnServiceOptions {
   dataDir: string;
@@ -162,6 +167,7 @@ export class VpnService {
           : {}),
         ...(this.options.probeUrl ? { probeUrl: this.options.probeUrl } : {}),
         onNodeResult: (ok, error) => this.health?.nodeResult(ok, error),
+        trimHeap: heapTrim,
       });
     } catch (error) {
       throw startFailure(error, this.options.listen.port);
