@@ -9,8 +9,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { VpnService } from '../../desktop/src/services/vpn_service.ts';
 import { proxyGet } from '../../desktop/src/tunnel/testing/clients.ts';
-import { globalConfig, password, serverName, startWorld } from '../../desktop/src/tunnel/testing/fixture.ts';
-import { startTrojanServer } from '../../desktop/src/tunnel/testing/trojan_process.ts';
+import { globalConfig, serverName, startWorld } from '../../desktop/src/tunnel/testing/fixture.ts';
 import { loadLine } from '../figures.ts';
 
 const goals = { idleSeconds: 35, trafficSeconds: 5 };
@@ -48,24 +47,13 @@ async function connect(): Promise<void> {
   await until('connected', asked, 10_000);
 }
 
-async function reviveNode(): Promise<void> {
-  world.trojan = await startTrojanServer({
-    dir: world.pki.dir,
-    port: world.trojan.port,
-    passwords: [password],
-    certFile: world.pki.certFile,
-    keyFile: world.pki.keyFile,
-    fallbackPort: world.fallback.port,
-  });
-}
-
 try {
   await connect();
   const killedIdle = performance.now();
   await world.trojan.stop();
   const idle = ((await until('reconnecting', killedIdle, 60_000)) - killedIdle) / 1000;
   await until('ended', killedIdle, 30_000);
-  await reviveNode();
+  await world.restartNode();
 
   await connect();
   const url = `http://127.0.0.1:${world.origin.port}/hello`;

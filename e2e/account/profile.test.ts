@@ -2,6 +2,7 @@
 import { expect, test } from '../desktop/app_fixture.ts';
 import { readSetting, revokeAllTokens } from '../home/app_state.ts';
 import { HomeScreen } from '../home/selectors/home_screen.ts';
+import { accountOf, placeOrder } from '../membership/membership_state.ts';
 import { titleOf, visiblePage } from '../screens/app_shell.ts';
 import { ProfileScreen } from './selectors/profile_screen.ts';
 
@@ -48,21 +49,7 @@ test('membership paid on the dev payment page shows on the profile once the tab 
   await expect(profile.card).toContainText('还未加入会员');
 
   // An order of the signed-in account, paid in the browser on the backend's payment page.
-  const token = await readSetting(page, 'token');
-  const owner = backend.app.repos.tokens.owner(String(token))!;
-  const plan = backend.app.repos.catalogue.plan(1)!;
-  const orderNo = backend.app.repos.orders.create(
-    {
-      userId: owner.userId,
-      planId: plan.id,
-      planName: plan.plan_name,
-      payId: 1,
-      memberCouponNo: null,
-      salePrice: plan.sale_price,
-      currency: plan.currency,
-    },
-    Date.now(),
-  );
+  const orderNo = placeOrder(backend, await accountOf(page, backend), 1);
   const payPage = await page.context().newPage();
   await payPage.goto(`${backend.origin}/dev/pay/${orderNo}`);
   await payPage.getByRole('button', { name: /^确认支付/ }).click();

@@ -12,8 +12,7 @@ import { ProxyJournal } from '../system_proxy/journal.ts';
 import { SystemProxy } from '../system_proxy/system_proxy.ts';
 import { startPrivateSession, type PrivateSession } from '../system_proxy/testing/private_session.ts';
 import { proxyGet } from '../tunnel/testing/clients.ts';
-import { globalConfig, password, serverName, startWorld, type World } from '../tunnel/testing/fixture.ts';
-import { startTrojanServer } from '../tunnel/testing/trojan_process.ts';
+import { globalConfig, serverName, startWorld, type World } from '../tunnel/testing/fixture.ts';
 import { VpnService, type VpnServiceOptions } from './vpn_service.ts';
 
 const SOCKS = ['org.gnome.system.proxy.socks', 'port'] as const;
@@ -63,17 +62,6 @@ function connectable(extra: Partial<VpnServiceOptions> = {}) {
 const config = () => ({ config: globalConfig({ port: world.trojan.port, sni: serverName }) });
 const lastState = (states: TunnelStateEvent[]) => states.at(-1)?.state;
 
-async function restartNode(): Promise<void> {
-  world.trojan = await startTrojanServer({
-    dir: world.pki.dir,
-    port: world.trojan.port,
-    passwords: [password],
-    certFile: world.pki.certFile,
-    keyFile: world.pki.keyFile,
-    fallbackPort: world.fallback.port,
-  });
-}
-
 describe('the desktop VPN service', () => {
   it('connects, points the system at the tunnel, counts traffic, and heals a node that comes back', async () => {
     const { vpn, service, states } = connectable();
@@ -97,7 +85,7 @@ describe('the desktop VPN service', () => {
     for (let i = 0; i < 3; i++)
       await proxyGet({ host: '127.0.0.1', port }, `http://127.0.0.1:${world.origin.port}/hello`);
     await vi.waitFor(() => expect(lastState(states)).toBe('reconnecting'), { timeout: 5000 });
-    await restartNode();
+    await world.restartNode();
     await vi.waitFor(() => expect(lastState(states)).toBe('connected'), { timeout: 5000 });
     expect((await vpn.getStatus({})).value).toBe(true);
     expect(
@@ -130,7 +118,7 @@ describe('the desktop VPN service', () => {
       expect(await session.get('org.gnome.system.proxy', 'mode')).toBe(before);
       expect(existsSync(journal.path)).toBe(false);
     } finally {
-      await restartNode();
+      await world.restartNode();
     }
   });
 

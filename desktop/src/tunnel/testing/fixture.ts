@@ -15,6 +15,8 @@ export interface World {
   origin: Origin;
   fallback: Origin;
   probeUrl: string;
+  /** Starts the trojan server again on its port (after a suite stopped it) and keeps the new one. */
+  restartNode(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -23,14 +25,15 @@ export async function startWorld(): Promise<World> {
   const otherPki = makePki([serverName, '127.0.0.1']);
   const origin = await startOrigin();
   const fallback = await startOrigin();
-  const trojan = await startTrojanServer({
+  const serverOptions = {
     dir: pki.dir,
     port: await freePort(),
     passwords: [password],
     certFile: pki.certFile,
     keyFile: pki.keyFile,
     fallbackPort: fallback.port,
-  });
+  };
+  const trojan = await startTrojanServer(serverOptions);
   const world: World = {
     pki,
     otherPki,
@@ -38,6 +41,9 @@ export async function startWorld(): Promise<World> {
     origin,
     fallback,
     probeUrl: `http://127.0.0.1:${origin.port}/probe`,
+    restartNode: async () => {
+      world.trojan = await startTrojanServer(serverOptions);
+    },
     close: async () => {
       // A suite may have replaced the server (killed and started again): stop the one running now.
       await world.trojan.stop();
