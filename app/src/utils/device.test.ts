@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Device } from './device.ts';
 import { StringExt } from './string_ext.ts';
 
@@ -51,5 +51,17 @@ describe('device identity', () => {
     expect(first).toHaveLength(37);
     expect(first.slice(0, 32)).toMatch(/^[0-9a-f]{32}$/);
     expect(await Device.deviceID()).toBe(first);
+  });
+
+  it('is the digest of the facts read now: new facts give a new identity', async () => {
+    const machineId = vi.spyOn(Device.deviceInfo, 'machineId');
+    try {
+      for (const id of ['machine-a', 'machine-b', 'machine-a']) {
+        machineId.mockResolvedValue(id);
+        expect(await Device.deviceID()).toBe(Device._encryptedDeviceID(StringExt.md5(`machine_${id}`)));
+      }
+    } finally {
+      machineId.mockRestore();
+    }
   });
 });

@@ -36,8 +36,15 @@ export class Device {
     info: once(() => CapacitorDevice.getInfo()),
   };
 
+  /** The last facts read, with the identity they give: every request asks, and they rarely change. */
+  private static lastIdentity: { source: string; id: string } | undefined;
+
   static async deviceID(): Promise<string> {
-    return Device._encryptedDeviceID(StringExt.md5(await Device.sourceText()));
+    const source = await Device.sourceText();
+    if (Device.lastIdentity?.source !== source) {
+      Device.lastIdentity = { source, id: Device._encryptedDeviceID(StringExt.md5(source)) };
+    }
+    return Device.lastIdentity.id;
   }
 
   /** `digest` followed by its first five characters, each byte XOR-ed with the shared constant. */
