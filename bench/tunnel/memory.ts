@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { readAnswer, socksConnect } from '../../desktop/src/tunnel/testing/clients.ts';
+import { formatSpread } from '../figures.ts';
 
 const concurrent = 1000;
 const rounds = 16;
@@ -59,10 +60,13 @@ export async function measureMemory(core: { pid: number; port: number }, originP
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(core.pid))), 20);
   const peaks: number[] = [];
   const complete: number[] = [];
+  const roundMs: number[] = [];
   try {
     for (let i = 0; i < rounds; i++) {
       peak = rssMb(core.pid);
+      const started = performance.now();
       complete.push(await round(core.port, originPort));
+      roundMs.push(performance.now() - started);
       peaks.push(peak);
     }
   } finally {
@@ -73,6 +77,8 @@ export async function measureMemory(core: { pid: number; port: number }, originP
   console.log(
     `core memory: idle ${idle.toFixed(1)} MB (goal <= ${goals.idleMb})   peak at ${concurrent} concurrent ${maxPeak.toFixed(1)} MB (goal <= ${goals.peakMb}; per round ${peaks.map((p) => p.toFixed(0)).join(', ')})`,
   );
+  // How long a round takes shows what holding handshakes back costs.
+  console.log(`time for a round of ${concurrent} downloads: ${formatSpread(roundMs, 0, 'ms')}`);
   console.log(
     `core memory after ${rounds} rounds: ${after.mb.toFixed(1)} MB = ${(after.mb / idle).toFixed(2)}x idle (goal <= ${goals.afterRatio}x; fell for ${(after.fellMs / 1000).toFixed(1)} s after the last round)   downloads complete per round: min ${Math.min(...complete)} of ${concurrent}`,
   );

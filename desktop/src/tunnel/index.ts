@@ -19,6 +19,7 @@ import { Router, type CompiledRule, type Target } from './route/router.ts';
 import { CountryDatabase, bundledCountryFile } from './route/country_db.ts';
 import { RoutingResolver } from './route/dns.ts';
 import { IdleTrim } from './heap_trim.ts';
+import { HandshakeGate } from './handshake_gate.ts';
 
 export { parseConfig, ConfigError, type TunnelConfig } from './config.ts';
 export type { TunnelStats } from './stats.ts';
@@ -47,6 +48,8 @@ export interface TunnelOptions {
   onNodeResult?: (ok: boolean, error?: Error) => void;
   /** Hands the C heap's free pages back; called once no connection has been open for a while. */
   trimHeap?: () => void;
+  /** Outbound handshakes that may run at once; later connections wait for a place. */
+  handshakesAtOnce?: number;
 }
 
 export interface Tunnel {
@@ -110,10 +113,11 @@ export async function startTunnel(options: TunnelOptions): Promise<Tunnel> {
   const stats = new Stats();
   const upstreams = new Set<Socket>();
   const clients = new Set<Socket>();
+  const handshakes = new HandshakeGate(options.handshakesAtOnce);
   const server = createInbound(
     {
       onRequest: (request) => {
-        void runSession(request, { router, stats, log, upstreams }).catch((error: Error) => {
+        void runSession(request, { router, stats, log, upstreams, handshakes }).catch((error: Error) => {
           log.error(`session failed: ${error.message}`);
           request.early?.prepared.socket.destroy();
           request.client.destroy();
@@ -121,8 +125,10 @@ export async function startTunnel(options: TunnelOptions): Promise<Tunnel> {
       },
       prepare: () => {
         const outbound = router.fixedOutbound();
-        const prepared = outbound?.prepare?.();
-        if (!outbound || !prepared) return undefined;
+        // Only when a handshake may start now: otherwise the request waits its turn in the session.
+        if (!outbound?.prepare || !handshakes.tryEnter()) return undefined;
+        const prepared = outbound.prepare();
+        handshakes.holdUntil(prepared.ready);
         upstreams.add(prepared.socket);
         prepared.socket.once('close', () => upstreams.delete(prepared.socket));
         return { outbound, prepared };

@@ -6,6 +6,7 @@ import { destinationText, type Link } from './outbound/types.ts';
 import type { Router } from './route/router.ts';
 import type { Stats } from './stats.ts';
 import type { Logger } from './log.ts';
+import type { HandshakeGate } from './handshake_gate.ts';
 
 export interface SessionContext {
   router: Router;
@@ -13,6 +14,8 @@ export interface SessionContext {
   log: Logger;
   /** Every open upstream, so that stopping the tunnel can close them. */
   upstreams: Set<Socket>;
+  /** Places for the handshakes of outbounds that make one (those that can prepare a link). */
+  handshakes: HandshakeGate;
 }
 
 export async function runSession(request: ClientRequest, context: SessionContext): Promise<void> {
@@ -49,10 +52,20 @@ export async function runSession(request: ClientRequest, context: SessionContext
 
   // Answering before the outbound exists lets the client's first bytes race its handshake.
   if (outbound.answerEarly && request.succeeded.length > 0) client.write(request.succeeded);
+  const gated = !early && outbound.prepare !== undefined;
+  if (gated) {
+    await context.handshakes.enter();
+    if (client.destroyed) {
+      context.handshakes.leave();
+      return;
+    }
+  }
   let link: Link;
   try {
     link = early ? early.link(destination) : outbound.open(destination);
+    if (gated) context.handshakes.holdUntil(link.ready);
   } catch (error) {
+    if (gated) context.handshakes.leave();
     failed(log, where, `via ${outbound.name}`, error);
     if (outbound.answerEarly) client.destroy();
     else client.end(request.refused('unreachable'));

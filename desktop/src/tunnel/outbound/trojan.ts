@@ -119,6 +119,7 @@ export class TrojanOutbound implements Outbound {
 
     return {
       socket,
+      ready,
       link: (destination) => {
         header = Buffer.concat([this.passwordLine, requestFor(destination)]);
         flush();

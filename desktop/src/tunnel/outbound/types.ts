@@ -40,6 +40,8 @@ export interface Outbound {
 
 export interface PreparedLink {
   socket: Socket;
+  /** Resolves once the connection is up (for trojan: TLS verified), rejects when it never will be. */
+  ready: Promise<void>;
   /** Names the destination; the result behaves as if `open` had made it. */
   link(destination: Destination): Link;
 }
