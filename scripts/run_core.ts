@@ -10,8 +10,10 @@ import { buildCoreIfChanged, CORE_PATHS } from './build_core.ts';
  *   grows the young space to its maximum under load and keeps it.
  * - Optimising for size lets V8's memory reducer run once the load is gone, which hands the heap
  *   pages it had pooled back to the system.
+ * - An exposed GC lets the core collect its garbage itself once its connections have gone, just
+ *   before it trims the C heap.
  */
-export const coreNodeArguments = ['--max-semi-space-size=1', '--optimize-for-size'];
+export const coreNodeArguments = ['--max-semi-space-size=1', '--optimize-for-size', '--expose-gc'];
 
 export interface CoreCommand {
   file: string;

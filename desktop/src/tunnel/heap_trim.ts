@@ -19,7 +19,18 @@ export function loadHeapTrim(file: URL): (() => void) | undefined {
     const addon = { exports: {} as { trim?: () => boolean } };
     process.dlopen(addon, fileURLToPath(file));
     const trim = addon.exports.trim;
-    return trim ? () => void trim() : undefined;
+    if (!trim) return undefined;
+    return () => {
+      // A full GC first, where the process allows one (the core's own process does): it frees the
+      // JS objects that still hold C memory and gives V8's spare pages back now, where V8's memory
+      // reducer would do it some 8 s or more after the load, at a time of its own choosing.
+      (globalThis as { gc?: (options: object) => void }).gc?.({
+        type: 'major',
+        execution: 'sync',
+        flavor: 'last-resort',
+      });
+      trim();
+    };
   } catch {
     return undefined;
   }
