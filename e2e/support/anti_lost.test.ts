@@ -33,11 +33,11 @@ test('saving the QR code writes a new picture each time; an unreachable one show
   await expect(screen.toast).toHaveText('保存二维码到相册成功');
   await page.screenshot({ path: testInfo.outputPath('anti_lost_saved.png') });
   await screen.button('保存二维码到相册').click();
-  await expect.poll(() => savedFiles(pictures).length).toBe(2);
-  for (const name of savedFiles(pictures)) {
-    expect(name).toMatch(/^chengwa_qr_\d+(_\d+)?\.png$/);
-    expect(readFileSync(`${pictures}/${name}`).subarray(0, 8)).toEqual(PNG_SIGNATURE);
-  }
+  // A file appears at its exclusive create, a moment before its bytes are written.
+  const startsAsPng = (name: string) =>
+    readFileSync(`${pictures}/${name}`).subarray(0, 8).equals(PNG_SIGNATURE);
+  await expect.poll(() => savedFiles(pictures).map(startsAsPng)).toEqual([true, true]);
+  for (const name of savedFiles(pictures)) expect(name).toMatch(/^chengwa_qr_\d+(_\d+)?\.png$/);
 
   // The configuration now names an address where nothing answers.
   const nowhere = `${await closedPort()}/anti-lost.png`;
