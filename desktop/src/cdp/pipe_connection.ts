@@ -9,6 +9,7 @@ interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
   method: string;
+  sessionId: string;
 }
 
 interface Message {
@@ -22,12 +23,17 @@ interface Message {
 
 export class CdpError extends Error {}
 
+/** A command for a session whose target has gone (closed or crashed): it never gets an answer. */
+export class TargetGoneError extends CdpError {}
+
 export class PipeConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly events = new EventEmitter();
   private buffered = '';
   private closed = false;
+  /** Sessions whose target went away (a few per window opened: ids are never used again). */
+  private readonly gone = new Set<string>();
   /** The browser-level session. */
   readonly browser: CdpSession;
 
@@ -62,11 +68,13 @@ export class PipeConnection {
 
   private send(method: string, params: object | undefined, sessionId: string): Promise<unknown> {
     if (this.closed) return Promise.reject(new CdpError(`${method}: browser connection closed`));
+    if (this.gone.has(sessionId))
+      return Promise.reject(new TargetGoneError(`${method}: the target went away`));
     const id = this.nextId++;
     const message: Message = { id, method, params: params ?? {} };
     if (sessionId) message.sessionId = sessionId;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, method });
+      this.pending.set(id, { resolve, reject, method, sessionId });
       this.toChromium.write(`${JSON.stringify(message)}\0`);
     });
   }
@@ -92,8 +100,25 @@ export class PipeConnection {
       else pending.resolve(message.result);
       return;
     }
+    if (message.method === 'Target.detachedFromTarget') {
+      this.detached((message.params as { sessionId?: string } | undefined)?.sessionId);
+    }
     if (message.method) {
       this.events.emit(`${message.sessionId ?? ''}:${message.method}`, message.params as CdpEventParams);
+    }
+  }
+
+  /**
+   * Commands still out on a session that went away get no answer: a key that closes its page
+   * (Escape in a web view) left the rest of its input waiting for ever.
+   */
+  private detached(sessionId: string | undefined): void {
+    if (!sessionId) return;
+    this.gone.add(sessionId);
+    for (const [id, pending] of this.pending) {
+      if (pending.sessionId !== sessionId) continue;
+      this.pending.delete(id);
+      pending.reject(new TargetGoneError(`${pending.method}: the target went away`));
     }
   }
 

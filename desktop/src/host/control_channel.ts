@@ -4,6 +4,7 @@
 import { Socket } from 'node:net';
 import { createInterface } from 'node:readline';
 import type { RunningHost } from './desktop_host.ts';
+import { TargetGoneError } from '../cdp/pipe_connection.ts';
 import { inBackground } from '@chengwa/shared/background.ts';
 
 interface ControlRequest {
@@ -59,14 +60,23 @@ async function perform(host: RunningHost, request: ControlRequest): Promise<unkn
     }
     case 'screenshotView':
       return host.webViews.screenshot(request.viewId ?? '');
-    case 'input':
-      // Input through the browser, as a user's: trusted events in the view's page.
+    case 'input': {
+      // Input through the browser, as a user's: trusted events in the view's page. A key that
+      // closes the view (Escape) leaves the rest of its events nobody to go to.
+      const viewId = request.viewId ?? '';
+      const open = () => host.webViews.viewIds().includes(viewId);
       for (const event of request.events ?? []) {
         if (!/^Input\.dispatch(Mouse|Key)Event$/.test(event.method))
           throw new Error(`not an input event: ${event.method}`);
-        await host.webViews.send(request.viewId ?? '', event.method, event.params);
+        try {
+          await host.webViews.send(viewId, event.method, event.params);
+        } catch (error) {
+          if (error instanceof TargetGoneError || !open()) break;
+          throw error;
+        }
       }
       return true;
+    }
     case 'crashApp':
       host.appSession.post('Page.crash');
       return true;
