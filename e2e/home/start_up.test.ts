@@ -168,10 +168,14 @@ test.describe('a warm start', () => {
     test.setTimeout(40_000);
     const { page, backend, vpn } = desktopApp;
     const home = new HomeScreen(page);
+    // The dashboard shows the node a moment before the store has it.
+    const storedNode = async () => {
+      const text = await readSetting(page, 'SELECT_SERVER');
+      return typeof text === 'string' ? (JSON.parse(text) as Record<string, unknown>) : undefined;
+    };
     await home.waitForNode(FIRST_NODE);
     // Stored while the user was no member: the node came without its password.
-    const stored = JSON.parse(String(await readSetting(page, 'SELECT_SERVER'))) as Record<string, unknown>;
-    expect(stored).toMatchObject({ name: FIRST_NODE, password: '' });
+    await expect.poll(storedNode).toMatchObject({ name: FIRST_NODE, password: '' });
 
     await grantMembership(page, backend, 1);
     const list = await holdNodeListFromNextLoad(page);
@@ -189,10 +193,7 @@ test.describe('a warm start', () => {
     await list.release();
     await expect(home.powerButton).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(() => vpn.healthState, { timeout: 15_000 }).toBe('connected');
-    expect(JSON.parse(String(await readSetting(page, 'SELECT_SERVER')))).toMatchObject({
-      name: FIRST_NODE,
-      password: expect.stringMatching(/\S/),
-    });
+    await expect.poll(storedNode).toMatchObject({ name: FIRST_NODE, password: expect.stringMatching(/\S/) });
   });
 
   test('a failed list drops the stored node, and the tap is refused as without a node', async ({
