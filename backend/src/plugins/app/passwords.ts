@@ -27,3 +27,23 @@ export async function verifyPassword(password: string, stored: string): Promise<
   });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+let standIn: Promise<string> | undefined;
+
+/** A hash of a password nobody knows, made once, with the same cost as every stored one. */
+export function standInHash(): Promise<string> {
+  standIn ??= hashPassword(randomBytes(32).toString('base64'));
+  return standIn;
+}
+
+/**
+ * Checks a password against an account's stored hash. An account without one (an unknown address)
+ * is checked against the stand-in hash, so that its refusal takes as long as a registered one's.
+ */
+export async function passwordMatches(password: string, stored: string | undefined | null): Promise<boolean> {
+  if (!stored) {
+    await verifyPassword(password, await standInHash());
+    return false;
+  }
+  return verifyPassword(password, stored);
+}

@@ -1,5 +1,6 @@
 // Failed e-mail sign-ins, kept for a window so that guessing a password is slow: too many failures
-// for one address, or from one device, refuse further attempts until the window has passed.
+// for one address, or from one device, refuse further attempts until enough of them have left the
+// window. A successful password reset forgets the address's failures at once.
 import type { DatabaseSync } from 'node:sqlite';
 import type { BackendSettings } from '../../settings.ts';
 import { normaliseEmail } from './users.ts';
@@ -13,18 +14,14 @@ export class SignInFailuresRepository {
     this.settings = settings;
   }
 
-  /** Whether this address or this device has used up its failed attempts of the window. */
-  blocked(email: string, deviceId: string, now: number): boolean {
-    const since = now - this.settings.signInWindowMs;
-    const count = (column: 'email' | 'device_id', value: string) =>
-      (
-        this.db
-          .prepare(`SELECT COUNT(*) AS n FROM sign_in_failures WHERE ${column} = ? AND created_at > ?`)
-          .get(value, since) as { n: number }
-      ).n;
-    return (
-      count('email', normaliseEmail(email)) >= this.settings.signInFailuresPerAddress ||
-      count('device_id', deviceId) >= this.settings.signInFailuresPerDevice
+  /**
+   * How long, in milliseconds, this address and this device must still wait before the next
+   * attempt is taken; 0 when it may be taken now.
+   */
+  waitBefore(email: string, deviceId: string, now: number): number {
+    return Math.max(
+      this.wait('email', normaliseEmail(email), this.settings.signInFailuresPerAddress, now),
+      this.wait('device_id', deviceId, this.settings.signInFailuresPerDevice, now),
     );
   }
 
@@ -36,5 +33,25 @@ export class SignInFailuresRepository {
     this.db
       .prepare('DELETE FROM sign_in_failures WHERE created_at <= ?')
       .run(now - this.settings.signInWindowMs);
+  }
+
+  /** The owner proved they hold the address (a reset): earlier guesses no longer lock it. */
+  forget(email: string): void {
+    this.db.prepare('DELETE FROM sign_in_failures WHERE email = ?').run(normaliseEmail(email));
+  }
+
+  /**
+   * With `limit` or more failures in the window, attempts wait until the failure that keeps the
+   * count at the limit leaves it.
+   */
+  private wait(column: 'email' | 'device_id', value: string, limit: number, now: number): number {
+    const window = this.settings.signInWindowMs;
+    const times = this.db
+      .prepare(
+        `SELECT created_at AS at FROM sign_in_failures WHERE ${column} = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?`,
+      )
+      .all(value, now - window, limit) as { at: number }[];
+    if (times.length < limit) return 0;
+    return times[limit - 1].at + window - now;
   }
 }

@@ -20,6 +20,9 @@ const NOTICES: Record<CodePurpose, string> = {
 const codeRefusal = (result: CheckResult) =>
   result === 'wrong' ? fail(CODE_BAD_INPUT, '验证码错误') : fail(CODE_BAD_INPUT, '验证码已失效，请重新获取');
 
+// A reset says neither whether the address is registered nor whether a code was asked for it lately.
+const resetRefusal = () => fail(CODE_BAD_INPUT, '验证码错误或已失效，请重新获取');
+
 function checkPassword(password: string | undefined) {
   if (password === undefined || password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
     return fail(CODE_BAD_INPUT, `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
@@ -77,9 +80,9 @@ export default function accountRoutes(app: FastifyInstance, _options: unknown, d
     if (weak) return weak;
     const user = repos.users.byEmail(email);
     const checked = repos.codes.check(email, 'findpass', verifyCode, Date.now());
-    if (checked !== 'ok') return codeRefusal(checked);
+    if (checked !== 'ok') return resetRefusal();
     // An unknown address never receives a findpass code, so a right one here was guessed.
-    if (!user) return codeRefusal('wrong');
+    if (!user) return resetRefusal();
     const passwordHash = await hashPassword(password!);
     // Whoever knew the old password is signed out everywhere; a caller signed in to this account keeps its token.
     const token = tokenOf(request);
@@ -90,6 +93,7 @@ export default function accountRoutes(app: FastifyInstance, _options: unknown, d
       repos.users.setPassword(user.id, passwordHash);
       repos.tokens.revokeOthers(user.id, kept.token, Date.now());
       repos.devices.removeOthers(user.id, kept.deviceId);
+      repos.signInFailures.forget(email);
     });
     return ok();
   });

@@ -5,6 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../../helpers/build_app.ts';
 import type { ApiClient } from '../../helpers/client.ts';
 import { bindEmail, mailedCode, requestCode, sendCode, signedInDevice } from '../../helpers/flows.ts';
+import * as crypto from 'node:crypto';
+
+// The real key derivation, watched: a sign-in must derive a key whatever the address.
+vi.mock('node:crypto', async (original) => {
+  const real = await original<typeof import('node:crypto')>();
+  return { ...real, scrypt: vi.fn(real.scrypt) };
+});
 
 const login = (client: ApiClient, email: string, password: string) =>
   client.post('/zipa/login', { email, password, channelId: '111', channelType: '111', userType: '2' });
@@ -37,15 +44,44 @@ describe('sign-in attempts', () => {
       const guesser = await signedInDevice(app);
       expect((await login(guesser, 'guessed@example.com', `wrong${i}00`)).json.code).toBe(400);
     }
+    vi.setSystemTime(Date.now() + 4 * 60_000);
     const refused = await login(await signedInDevice(app), 'GUESSED@example.com', 'right123');
-    expect(refused.json).toMatchObject({ code: 429, msg: '登录尝试次数过多，请稍后再试' });
+    // The first failure leaves the 15-minute window 11 minutes from now.
+    expect(refused.json).toMatchObject({ code: 429, msg: '登录尝试次数过多，请11分钟后再试' });
     // Another address from the same devices is not affected.
     const other = await signedInDevice(app);
     await bindEmail(app, other, 'other@example.com', 'right123');
     expect((await login(await signedInDevice(app), 'other@example.com', 'right123')).json.code).toBe(0);
 
-    vi.setSystemTime(Date.now() + 15 * 60_000 + 1);
+    vi.setSystemTime(Date.now() + 11 * 60_000 + 1);
     expect((await login(await signedInDevice(app), 'guessed@example.com', 'right123')).json.code).toBe(0);
+  });
+
+  it('are lifted for the address by a successful reset', async () => {
+    const owner = await signedInDevice(app);
+    await bindEmail(app, owner, 'locked@example.com', 'right123');
+    const guesser = await signedInDevice(app);
+    for (let i = 0; i < 3; i += 1) await login(guesser, 'locked@example.com', `wrong${i}00`);
+    expect((await login(owner, 'locked@example.com', 'right123')).json.code).toBe(429);
+    const verifyCode = await requestCode(app, owner, 'locked@example.com', 'findpass');
+    const reset = { email: 'locked@example.com', password: 'newpass1', verifyCode, verifyType: 'findpass' };
+    expect((await owner.post('/zipa/findpass', reset)).json.code).toBe(0);
+    expect((await login(owner, 'locked@example.com', 'newpass1')).json.code).toBe(0);
+  });
+
+  it('check a password for unknown addresses too, against a hash of the same cost', async () => {
+    const owner = await signedInDevice(app);
+    await bindEmail(app, owner, 'timed@example.com', 'right123');
+    const derive = vi.mocked(crypto.scrypt);
+    const costs = [];
+    for (const email of ['timed@example.com', 'nobody@example.com']) {
+      const device = await signedInDevice(app);
+      derive.mockClear();
+      expect((await login(device, email, 'wrong123')).json.code).toBe(400);
+      costs.push(derive.mock.calls.map((call) => call[3]));
+    }
+    expect(costs[0]).toEqual([{ N: 16384, r: 8, p: 1 }]);
+    expect(costs[1]).toEqual(costs[0]);
   });
 
   it('are limited per device, over many addresses, registered or not', async () => {
@@ -126,6 +162,16 @@ describe('registered and unknown addresses get the same answers', () => {
     return answers;
   }
 
+  it('on a reset with a wrong code, whether a code was asked for or not', async () => {
+    // The known address has an open findpass code of its owner's; the unknown one has none.
+    await sendCode(await signedInDevice(app), known, 'findpass');
+    const [forKnown, forUnknown] = await both(async (client, email) => [
+      (await client.post('/zipa/findpass', { email, password: 'newpass1', verifyCode: '00000x' })).json,
+    ]);
+    expect(forUnknown).toEqual(forKnown);
+    expect(forKnown).toEqual([{ code: 400, msg: '验证码错误或已失效，请重新获取', data: null }]);
+  });
+
   it('on "findpass" codes: sent, limited, and a wrong code refused alike', async () => {
     // The bind above sent a register code to the known address only; findpass codes are counted apart.
     const [forKnown, forUnknown] = await both(async (client, email) => [
@@ -137,7 +183,7 @@ describe('registered and unknown addresses get the same answers', () => {
     expect(forKnown).toEqual([
       { code: 0, msg: 'success' },
       { code: 429, msg: '验证码发送太频繁，请稍后再试', data: null },
-      { code: 400, msg: '验证码错误', data: null },
+      { code: 400, msg: '验证码错误或已失效，请重新获取', data: null },
     ]);
     expect(lastMail(app, known)).toMatch(/验证码是 \d{6}/);
     expect(lastMail(app, unknown)).not.toMatch(/\d{6}/);
