@@ -11,7 +11,7 @@ import { startClientAgainstBackend } from '../../testing/client_backend.ts';
 import { AppUrls } from '../../utils/app_urls.ts';
 import type { ConnectionStatus } from '../../utils/network_state.ts';
 import { AsyncLock } from './async_lock.ts';
-import { HomePageState, StartUpTexts, type StartUpDeps } from './home_page_state.ts';
+import { EXPIRY_CUT_TEXT, HomePageState, StartUpTexts, type StartUpDeps } from './home_page_state.ts';
 
 const wifi: ConnectionStatus = { connected: true, connectionType: 'wifi' };
 const offline: ConnectionStatus = { connected: false, connectionType: 'none' };
@@ -30,10 +30,16 @@ function frame(
   const toasts: string[] = [];
   const logins = [...(answers.fastlogin ?? [])];
   const user: { vipDate?: unknown } = {};
+  const notices: string[] = [];
   const appModel = {
     status: false,
     getStatus: vi.fn(() => answer(undefined)),
-    togglePowerButton: vi.fn(() => answer(1)),
+    // Like the real one: the state flips once the service has answered.
+    togglePowerButton: vi.fn(async () => {
+      await answer(undefined);
+      appModel.status = !appModel.status;
+      return 1;
+    }),
   };
   const called = <T>(name: string, value: T) => (calls.push(name), answer(value));
   const deps: StartUpDeps = {
@@ -63,9 +69,10 @@ function frame(
     }),
     appModel,
     toast: (message) => void toasts.push(message),
+    notice: (message) => void notices.push(message),
     showUpdate: () => void calls.push('showUpdate'),
   };
-  return { state: new HomePageState(deps), deps, calls, toasts, user, appModel };
+  return { state: new HomePageState(deps), deps, calls, toasts, notices, user, appModel };
 }
 
 describe('AsyncLock', () => {
@@ -290,13 +297,17 @@ describe('the one-second tick', () => {
     ['connected, end time unreadable', true, 'soon', 0],
     ['connected, no end time', true, '', 0],
     ['disconnected, membership ended', false, minuteAgo(), 0],
-  ])('%s: cuts the tunnel %i times', (_name, connected, vipDate, cuts) => {
+  ])('%s: the cut, said once', async (_name, connected, vipDate, cuts) => {
     const run = frame();
     run.appModel.status = connected;
     run.user.vipDate = vipDate;
+    // A second tick while the cut is under way neither cuts again nor says it twice.
     run.state.tick();
-    expect(run.appModel.getStatus).toHaveBeenCalledTimes(1);
+    run.state.tick();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(run.appModel.getStatus).toHaveBeenCalledTimes(2);
     expect(run.appModel.togglePowerButton).toHaveBeenCalledTimes(cuts);
+    expect(run.notices).toEqual(cuts ? [EXPIRY_CUT_TEXT] : []);
   });
 });
 

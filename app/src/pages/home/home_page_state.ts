@@ -54,6 +54,8 @@ export interface StartUpDeps {
   };
   /** The long bottom toast. */
   toast(message: string): void;
+  /** The standard toast. */
+  notice(message: string): void;
   showUpdate(offer: UpdateOffer): void;
 }
 
@@ -67,12 +69,17 @@ export const StartUpTexts = {
   switchedAccount: '原登录账号已失效，已为您切换新账号',
 } as const;
 
+/** Said when the tick has cut the tunnel because the membership ended. */
+export const EXPIRY_CUT_TEXT = '会员已到期，已断开连接';
+
 export class HomePageState {
   private readonly deps: StartUpDeps;
   private readonly lock = new AsyncLock();
   /** The network was last seen available. */
   online = true;
   private timer: ReturnType<typeof setInterval> | undefined;
+  /** An expiry cut is under way: later ticks neither start another nor say it again. */
+  private cutting = false;
 
   constructor(deps: StartUpDeps) {
     this.deps = deps;
@@ -172,8 +179,18 @@ export class HomePageState {
     inBackground(appModel.getStatus(), 'status poll');
     if (!appModel.status) return;
     const vipDate = userModel.user?.vipDate;
-    if (membershipEnded(typeof vipDate === 'string' ? vipDate : '', now)) {
-      inBackground(appModel.togglePowerButton(), 'expiry disconnect');
+    if (!this.cutting && membershipEnded(typeof vipDate === 'string' ? vipDate : '', now)) {
+      this.cutting = true;
+      inBackground(this.cutForExpiry(), 'expiry disconnect');
+    }
+  }
+
+  private async cutForExpiry(): Promise<void> {
+    try {
+      await this.deps.appModel.togglePowerButton();
+      if (!this.deps.appModel.status) this.deps.notice(EXPIRY_CUT_TEXT);
+    } finally {
+      this.cutting = false;
     }
   }
 
