@@ -38,7 +38,7 @@ export function NimboApp() {
         <NavigatorBinder />
         <IonRouterOutlet swipeGesture>
           {router.definedRoutes.map(([path, handler]) => (
-            <Route key={path} path={path} element={<RouteScreen handler={handler} />} />
+            <Route key={path} path={path} element={<RouteScreen handler={handler} path={path} />} />
           ))}
           {notFound && <Route path="*" element={<RouteScreen handler={notFound} />} />}
         </IonRouterOutlet>

@@ -60,7 +60,8 @@ test('membership paid on the dev payment page shows on the profile once the tab 
   await new HomeScreen(page).tab('加速').click();
   await profile.open();
   await expect(profile.card).toContainText(/会员到期：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
-  await expect(profile.card).toContainText(/已用:0\.00(MB|GB) \/ (总计:|不限制)/);
+  // 月卡 has no traffic cap.
+  await expect(profile.card).toContainText('已用:0.00MB / 不限制');
   await page.screenshot({ path: testInfo.outputPath('profile_member.png') });
 });
 

@@ -78,7 +78,7 @@ export async function grantMembership(page: Page, backend: RunningBackend, days:
   const token = await readSetting(page, 'token');
   const owner = typeof token === 'string' ? backend.app.repos.tokens.owner(token) : undefined;
   if (!owner) throw new Error('the page holds no token the backend knows');
-  backend.app.repos.membership.extend(owner.userId, days, 2, 0, Date.now());
+  backend.app.repos.membership.extend(owner.userId, days, 2, -1, Date.now()); // no traffic cap, as 月卡
 }
 
 export function count(backend: RunningBackend, table: 'users' | 'tokens'): number {

@@ -99,6 +99,7 @@ test('a connected member whose membership ended a minute ago is cut off and stay
   expect(vpn.address).not.toBeNull();
   // Cut off by the first status checks after the start; a loaded machine may take a while to start.
   await expect.poll(() => vpn.address, { timeout: 10_000 }).toBeNull();
+  await expect(home.toast).toHaveText('会员已到期，已断开连接');
   await page.waitForTimeout(3000);
   expect(vpn.address).toBeNull();
   await expect(home.powerButton).toHaveAttribute('aria-pressed', 'false');

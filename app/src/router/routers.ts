@@ -1,5 +1,4 @@
-// The route table, in the order of RoutePaths. Every path has its handler (the type says so); a
-// screen not built yet has a placeholder page in the file where it will live.
+// The route table, in the order of RoutePaths. Every path has its handler (the type says so).
 import * as handlers from './router_handlers.tsx';
 import type { Handler, Router } from './router.ts';
 import { devRoutes } from './dev_routes.ts';

@@ -10,10 +10,11 @@ import {
   wireClientTo,
 } from '../testing/client_backend.ts';
 import { closedPort, mutePeer, type Listener } from '@chengwa/shared/testing/transport_fixtures.ts';
-import { UnknownHostError } from '@chengwa/shared/http_transport.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
-import { UserService } from './user_service.ts';
+import { NOT_FOUND, UserService, type Discovery } from './user_service.ts';
+
+const found = (address: string): Discovery => ({ kind: 'found', address });
 
 const service = new UserService();
 const prefs = SharedPreferencesUtil.getInstance();
@@ -64,7 +65,7 @@ describe('checkAnyInfo', () => {
   it('lets a slow signed candidate win over a fast refused one, and stores it', async () => {
     const slow = track(await slowFront(backend.origin, 200));
     AppUrls.baseUrlKpz = 'http://old.invalid';
-    expect(await service.checkAnyInfo([await closedPort(), slow.url])).toBe(slow.url);
+    expect(await service.checkAnyInfo([await closedPort(), slow.url])).toEqual(found(slow.url));
     expect(AppUrls.baseUrlKpz).toBe(slow.url);
     expect(await prefs.getString(SettingsKeys.baseUrl)).toBe(slow.url);
   });
@@ -72,7 +73,7 @@ describe('checkAnyInfo', () => {
   it('does not stop at an unsigned answer that comes first', async () => {
     const unsigned = track(await localServer((_req, _body, res) => res.end('{"code":0}')));
     const slow = track(await slowFront(backend.origin, 200));
-    expect(await service.checkAnyInfo([unsigned.url, slow.url])).toBe(slow.url);
+    expect(await service.checkAnyInfo([unsigned.url, slow.url])).toEqual(found(slow.url));
   });
 
   it('adopts the first signed answer without waiting for slower candidates', async () => {
@@ -83,20 +84,24 @@ describe('checkAnyInfo', () => {
       pending,
       new Promise((resolve) => setTimeout(resolve, 5_000, 'waited')),
     ]);
-    expect(winner).toBe(backend.origin);
+    expect(winner).toEqual(found(backend.origin));
   });
 
-  it('ends with the first completion when no candidate answers as a backend', async () => {
+  it('finds nothing when every candidate completes without answering as a backend', async () => {
     const lateUnsigned = track(
       await localServer((_req, _body, res) => setTimeout(() => res.end('plain'), 100)),
     );
-    await expect(service.checkAnyInfo([await closedPort(), lateUnsigned.url])).rejects.toThrow(
-      /no candidate/,
-    );
-    await expect(service.checkAnyInfo(['http://dead.invalid', lateUnsigned.url])).rejects.toBeInstanceOf(
-      UnknownHostError,
-    );
-    await expect(service.checkAnyInfo([''])).rejects.toThrow();
+    AppUrls.baseUrlKpz = backend.origin;
+    for (const list of [
+      [await closedPort(), await closedPort()],
+      [await closedPort(), lateUnsigned.url],
+      ['http://dead.invalid', lateUnsigned.url],
+      [''],
+      [],
+    ]) {
+      expect(await service.checkAnyInfo(list)).toEqual(NOT_FOUND);
+    }
+    expect(AppUrls.baseUrlKpz).toBe(backend.origin);
     expect(await prefs.getString(SettingsKeys.baseUrl)).toBeUndefined();
   });
 });

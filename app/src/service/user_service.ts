@@ -11,9 +11,12 @@ import { CHECK_NETWORK, HttpUtil } from '../utils/http_util.ts';
 import { type CodeType, SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
 import { type ApiOutcome, nothing, outcomeOf } from './api_outcome.ts';
-import { inBackground } from '../utils/background.ts';
+import { inBackground, logFailure } from '../utils/background.ts';
 
-type Outcome = { address: string; result: unknown } | { address: string; error: unknown };
+/** What the search for the backend ended with: the candidate adopted, or none that answered as one. */
+export type Discovery = { kind: 'found'; address: string } | { kind: 'notFound' };
+
+export const NOT_FOUND: Discovery = { kind: 'notFound' };
 
 export class UserService {
   /** The candidate base addresses of the entry list file, or -1 when the file gave no answer. */
@@ -29,35 +32,33 @@ export class UserService {
 
   /**
    * Checks every candidate at once. The first one that answers as a backend (a signed answer) is
-   * adopted at once, even while slower ones run; a quick refusal from a dead candidate does not
-   * end the race. When none answers so, the first completion decides: its failure is raised, a
-   * result of -1 gives undefined, anything else is an error.
+   * adopted and stored at once, even while slower ones run; a quick refusal from a dead candidate
+   * does not end the race. When every candidate has completed without answering so (refused, timed
+   * out, an unknown name, an unsigned answer), the backend was not found.
    */
-  checkAnyInfo(list: readonly string[]): Promise<string | undefined> {
-    if (list.length === 0) return Promise.reject(new Error('checkAnyInfo: no candidates'));
-    return new Promise((resolve, reject) => {
-      let first: Outcome | undefined;
+  checkAnyInfo(list: readonly string[]): Promise<Discovery> {
+    if (list.length === 0) return Promise.resolve(NOT_FOUND);
+    return new Promise((resolve) => {
       let pending = list.length;
       let decided = false;
-      const complete = (outcome: Outcome) => {
+      const complete = (address: string, result: unknown) => {
         if (decided) return;
-        first ??= outcome;
         pending -= 1;
-        if ('result' in outcome && outcome.result === outcome.address) {
+        if (result === address) {
           decided = true;
-          resolve(UserService.adopt(outcome.address));
+          resolve({ kind: 'found', address: UserService.adopt(address) });
         } else if (pending === 0) {
           decided = true;
-          if ('error' in first)
-            reject(first.error instanceof Error ? first.error : new Error(String(first.error)));
-          else if (first.result === -1) resolve(undefined);
-          else reject(new Error('checkAnyInfo: no candidate answered as a backend'));
+          resolve(NOT_FOUND);
         }
       };
       for (const address of list) {
         HttpUtil.get(address + CHECK_NETWORK).then(
-          (result) => complete({ address, result }),
-          (error: unknown) => complete({ address, error }),
+          (result) => complete(address, result),
+          (error: unknown) => {
+            logFailure(`checking the backend candidate ${address}`, error);
+            complete(address, undefined);
+          },
         );
       }
     });

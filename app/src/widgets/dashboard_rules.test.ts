@@ -24,27 +24,38 @@ describe('elapsedText', () => {
 });
 
 describe('ElapsedTicker', () => {
-  it('draws a start time read at one tick from the next tick on; disconnected, "00:00:00" at once', async () => {
+  it('draws the first start read at once and counts from it on every tick; disconnected, "00:00:00" and a fresh start', async () => {
     let connected = true;
     let start: number | undefined = 1_000_000;
     let now = 1_000_005;
+    const changes: string[] = [];
     const ticker = new ElapsedTicker({
       connected: () => connected,
       readStart: () => Promise.resolve(start),
       nowSeconds: () => now,
+      changed: (text) => void changes.push(text),
     });
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
     expect(ticker.tick()).toBe('00:00:00');
     await settle();
+    expect(changes).toEqual(['00:00:05']);
     now += 1;
-    expect(ticker.tick()).toBe('00:00:05');
-    await settle();
-    start = 0; // an absent start keeps the text
     expect(ticker.tick()).toBe('00:00:06');
     await settle();
-    expect(ticker.tick()).toBe('00:00:06');
+    start = 0; // an absent start keeps the one known
+    now += 1;
+    expect(ticker.tick()).toBe('00:00:07');
+    await settle();
     connected = false;
     expect(ticker.tick()).toBe('00:00:00');
+    // Connected again: the old start is not drawn before the new one is read.
+    connected = true;
+    start = now;
+    expect(ticker.tick()).toBe('00:00:00');
+    await settle();
+    now += 1;
+    expect(ticker.tick()).toBe('00:00:01');
+    expect(changes).toEqual(['00:00:05']);
   });
 });
 

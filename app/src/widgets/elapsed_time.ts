@@ -20,33 +20,44 @@ export function nowInSeconds(): number {
 export interface ElapsedTickerDeps {
   /** The tunnel flag of AppModel. */
   connected(): boolean;
-  /** The stored "vpnStartTime" (seconds); absent or 0 keeps the text. */
+  /** The stored "vpnStartTime" (seconds); absent or 0 keeps the start already known. */
   readStart(): Promise<number | undefined>;
   nowSeconds(): number;
+  /** A start time read after a tick changed the text: draw it now rather than a second later. */
+  changed(text: string): void;
 }
 
 /**
- * The connection time as the dashboard's one-second ticker draws it. Each tick draws the text it
- * holds and then reads the start time; what that read gives is drawn at the next tick. Not
- * connected, the text is "00:00:00" at once.
+ * The connection time as the dashboard's one-second ticker draws it. Each tick draws the time since
+ * the start known so far, and reads the start again (a reconnect writes a new one); the first read
+ * after connecting is drawn as soon as it arrives. Not connected, the text is "00:00:00" at once and
+ * the start is forgotten, so the next connection never shows the last one's time.
  */
 export class ElapsedTicker {
   private text = '00:00:00';
+  private start: number | undefined;
 
   constructor(private readonly deps: ElapsedTickerDeps) {}
 
   /** One tick: the text to draw now. */
   tick(): string {
     if (!this.deps.connected()) {
+      this.start = undefined;
       this.text = '00:00:00';
       return this.text;
     }
     this.deps.readStart().then(
       (start) => {
-        if (start) this.text = elapsedText(start, this.deps.nowSeconds());
+        if (!start || !this.deps.connected()) return;
+        this.start = start;
+        const text = elapsedText(start, this.deps.nowSeconds());
+        if (text === this.text) return;
+        this.text = text;
+        this.deps.changed(text);
       },
       (error: unknown) => console.log('vpnStartTime failed:', String(error)),
     );
+    if (this.start !== undefined) this.text = elapsedText(this.start, this.deps.nowSeconds());
     return this.text;
   }
 }

@@ -43,23 +43,28 @@ async function setGlobalModeBool(appModel: AppModel, smart: boolean): Promise<vo
 
 /**
  * The connection time, from the stored start time read on every tick. The dashboard is redrawn on
- * every tick, which also shows a refill of the banner lists.
+ * every tick, which also shows a refill of the banner lists. The ticks start again whenever the
+ * tunnel flag changes, so the time counts from the moment "已连接" shows.
  */
 function useElapsedText(appModel: AppModel): string {
   const [text, setText] = useState('00:00:00');
   const [, redraw] = useState(0);
+  const connected = appModel.status;
   useEffect(() => {
     const ticker = new ElapsedTicker({
       connected: () => appModel.status,
       readStart: () => prefs().getInt(SettingsKeys.vpnStartTime),
       nowSeconds: nowInSeconds,
+      changed: setText,
     });
-    const timer = setInterval(() => {
+    const tick = () => {
       redraw((ticks) => ticks + 1);
       setText(ticker.tick());
-    }, 1000);
+    };
+    tick();
+    const timer = setInterval(tick, 1000);
     return () => clearInterval(timer);
-  }, [appModel]);
+  }, [appModel, connected]);
   return text;
 }
 

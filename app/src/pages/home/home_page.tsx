@@ -38,6 +38,7 @@ function createHomePageState(models: FrameModels): HomePageState {
     serverService: new ServerService(),
     ...models,
     toast: (message) => AppAlert.toast(message, 'longBottom'),
+    notice: (message) => AppAlert.toast(message, 'standard'),
     showUpdate: showUpdateDialog,
   });
 }

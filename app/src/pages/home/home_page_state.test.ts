@@ -1,11 +1,17 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RunningBackend } from '@chengwa/backend';
+import { closedPort } from '@chengwa/shared/testing/transport_fixtures.ts';
 import { SignInEntity } from '../../entity/sign_in_entity.ts';
+import { UpdateOfferEntity } from '../../entity/update_offer_entity.ts';
 import { UserEntity } from '../../entity/user_entity.ts';
 import { BaseModel } from '../../models/base_model.ts';
 import { accepted, type ApiOutcome, NO_ANSWER } from '../../service/api_outcome.ts';
+import { type Discovery, NOT_FOUND, UserService } from '../../service/user_service.ts';
+import { startClientAgainstBackend } from '../../testing/client_backend.ts';
+import { AppUrls } from '../../utils/app_urls.ts';
 import type { ConnectionStatus } from '../../utils/network_state.ts';
 import { AsyncLock } from './async_lock.ts';
-import { HomePageState, StartUpTexts, type StartUpDeps } from './home_page_state.ts';
+import { EXPIRY_CUT_TEXT, HomePageState, StartUpTexts, type StartUpDeps } from './home_page_state.ts';
 
 const wifi: ConnectionStatus = { connected: true, connectionType: 'wifi' };
 const offline: ConnectionStatus = { connected: false, connectionType: 'none' };
@@ -14,8 +20,8 @@ const answer = <T>(value: T) => Promise.resolve(value);
 /** A frame whose outside world answers as told; every call is written to `calls`. */
 function frame(
   answers: {
-    getEntry?: unknown;
-    checkAnyInfo?: string;
+    getEntry?: string[] | -1;
+    checkAnyInfo?: Discovery;
     token?: string;
     fastlogin?: ApiOutcome<SignInEntity>[];
   } = {},
@@ -24,10 +30,16 @@ function frame(
   const toasts: string[] = [];
   const logins = [...(answers.fastlogin ?? [])];
   const user: { vipDate?: unknown } = {};
+  const notices: string[] = [];
   const appModel = {
     status: false,
     getStatus: vi.fn(() => answer(undefined)),
-    togglePowerButton: vi.fn(() => answer(1)),
+    // Like the real one: the state flips once the service has answered.
+    togglePowerButton: vi.fn(async () => {
+      await answer(undefined);
+      appModel.status = !appModel.status;
+      return 1;
+    }),
   };
   const called = <T>(name: string, value: T) => (calls.push(name), answer(value));
   const deps: StartUpDeps = {
@@ -35,8 +47,8 @@ function frame(
     prefs: { getString: (key) => answer(key === 'token' ? answers.token : undefined) },
     userService: {
       fastlogin: () => called('fastlogin', logins.shift() ?? NO_ANSWER),
-      getEntry: () => called('getEntry', answers.getEntry),
-      checkAnyInfo: () => called('checkAnyInfo', answers.checkAnyInfo),
+      getEntry: () => called('getEntry', answers.getEntry ?? -1),
+      checkAnyInfo: () => called('checkAnyInfo', answers.checkAnyInfo ?? NOT_FOUND),
       info: () => called('info', accepted(new UserEntity())),
     },
     serverService: { checkVersion: () => answer(undefined) },
@@ -57,9 +69,10 @@ function frame(
     }),
     appModel,
     toast: (message) => void toasts.push(message),
+    notice: (message) => void notices.push(message),
     showUpdate: () => void calls.push('showUpdate'),
   };
-  return { state: new HomePageState(deps), deps, calls, toasts, user, appModel };
+  return { state: new HomePageState(deps), deps, calls, toasts, notices, user, appModel };
 }
 
 describe('AsyncLock', () => {
@@ -89,6 +102,7 @@ describe('AsyncLock', () => {
 });
 
 const refused = (code: number) => ({ kind: 'refused', code, msg: '' }) as const;
+const found = (address: string): Discovery => ({ kind: 'found', address });
 
 describe('checkNetWork', () => {
   it.each([
@@ -101,22 +115,47 @@ describe('checkNetWork', () => {
   });
 
   it('repairs the address on no answer: 1 when discovery finds one', async () => {
-    const { state, calls, toasts } = frame({ getEntry: ['http://a', 'http://b'], checkAnyInfo: 'http://b' });
+    const { state, calls, toasts } = frame({
+      getEntry: ['http://a', 'http://b'],
+      checkAnyInfo: found('http://b'),
+    });
     expect(await state.checkNetWork(NO_ANSWER)).toBe(1);
     expect(calls).toEqual(['getEntry', 'checkAnyInfo']);
     expect(toasts).toEqual([]);
   });
 
-  it('gives 2 with the toast when no candidate answers', async () => {
-    const { state, toasts } = frame({ getEntry: ['http://a'], checkAnyInfo: undefined });
-    expect(await state.checkNetWork(NO_ANSWER)).toBe(2);
-    expect(toasts).toEqual([StartUpTexts.noEntry]);
+  it.each<[string, Parameters<typeof frame>[0], string[]]>([
+    [
+      'no candidate answers',
+      { getEntry: ['http://a'], checkAnyInfo: NOT_FOUND },
+      ['getEntry', 'checkAnyInfo'],
+    ],
+    ['the entry list gives no answer', { getEntry: -1 }, ['getEntry']],
+  ])('gives 2 with the toast when %s', async (_name, answers, calls) => {
+    const run = frame(answers);
+    expect(await run.state.checkNetWork(NO_ANSWER)).toBe(2);
+    expect(run.calls).toEqual(calls);
+    expect(run.toasts).toEqual([StartUpTexts.noEntry]);
   });
+});
 
-  it('fails when the entry list cannot be fetched', async () => {
-    const { state, calls } = frame({ getEntry: -1 });
-    await expect(state.checkNetWork(NO_ANSWER)).rejects.toThrow();
-    expect(calls).toEqual(['getEntry']);
+describe('the start-up sequence against real dead candidates', () => {
+  let backend: RunningBackend;
+  let dead: string;
+  beforeAll(async () => {
+    dead = await closedPort();
+    // The entry list names two refused loopback ports: the backend itself is not among them.
+    backend = await startClientAgainstBackend([dead, dead.replace('127.0.0.1', '127.0.0.2')]);
+  });
+  afterAll(() => backend.close());
+
+  it('shows the toast when the backend is found at none of them', async () => {
+    const run = frame();
+    run.deps.userService = new UserService();
+    AppUrls.baseUrlKpz = dead;
+    await run.state.getInitData();
+    expect(run.toasts).toEqual([StartUpTexts.noEntry]);
+    expect(AppUrls.baseUrlKpz).toBe(dead);
   });
 });
 
@@ -127,16 +166,28 @@ describe('the start-up sequence', () => {
     [
       'repeats the sign-in at a discovered address',
       [NO_ANSWER, signedIn],
-      'http://b',
+      found('http://b'),
       ['setTokenKpz t2', 'setUserInfo 2'],
       [],
     ],
-    ['reports a refused sign-in and ends', [refused(500)], 'http://b', [], [StartUpTexts.accountRefused]],
-    ['ends quietly when the repeated sign-in gets no answer', [NO_ANSWER, NO_ANSWER], 'http://b', [], []],
+    [
+      'reports a refused sign-in and ends',
+      [refused(500)],
+      found('http://b'),
+      [],
+      [StartUpTexts.accountRefused],
+    ],
+    [
+      'ends quietly when the repeated sign-in gets no answer',
+      [NO_ANSWER, NO_ANSWER],
+      found('http://b'),
+      [],
+      [],
+    ],
     [
       'reports a refusal of the repeated sign-in, then tests the token',
       [NO_ANSWER, refused(403)],
-      'http://b',
+      found('http://b'),
       ['info'],
       [StartUpTexts.signInFailed],
     ],
@@ -173,14 +224,12 @@ describe('the start-up sequence', () => {
   it('fails after all five loads have finished when one of them failed, and offers no update', async () => {
     const run = frame({ token: 't' });
     const finished: string[] = [];
+    const offer = UpdateOfferEntity.fromMap({ desc: 'x' });
     const slow =
       (name: string, ms: number, fail = false) =>
       () =>
-        new Promise((resolve, reject) =>
-          setTimeout(
-            () => (finished.push(name), fail ? reject(new Error(name)) : resolve({ desc: 'x' })),
-            ms,
-          ),
+        new Promise<UpdateOfferEntity>((resolve, reject) =>
+          setTimeout(() => (finished.push(name), fail ? reject(new Error(name)) : resolve(offer)), ms),
         );
     run.deps.serverService.checkVersion = slow('version', 5);
     run.deps.serverModel.getServerList = slow('nodes', 1, true);
@@ -248,13 +297,17 @@ describe('the one-second tick', () => {
     ['connected, end time unreadable', true, 'soon', 0],
     ['connected, no end time', true, '', 0],
     ['disconnected, membership ended', false, minuteAgo(), 0],
-  ])('%s: cuts the tunnel %i times', (_name, connected, vipDate, cuts) => {
+  ])('%s: the cut, said once', async (_name, connected, vipDate, cuts) => {
     const run = frame();
     run.appModel.status = connected;
     run.user.vipDate = vipDate;
+    // A second tick while the cut is under way neither cuts again nor says it twice.
     run.state.tick();
-    expect(run.appModel.getStatus).toHaveBeenCalledTimes(1);
+    run.state.tick();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(run.appModel.getStatus).toHaveBeenCalledTimes(2);
     expect(run.appModel.togglePowerButton).toHaveBeenCalledTimes(cuts);
+    expect(run.notices).toEqual(cuts ? [EXPIRY_CUT_TEXT] : []);
   });
 });
 

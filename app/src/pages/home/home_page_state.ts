@@ -4,6 +4,8 @@
 import type { SignInEntity } from '../../entity/sign_in_entity.ts';
 import type { UserEntity } from '../../entity/user_entity.ts';
 import type { Accepted, ApiOutcome, Refused } from '../../service/api_outcome.ts';
+import type { ServerService } from '../../service/server_service.ts';
+import { NOT_FOUND, type UserService } from '../../service/user_service.ts';
 import { AppUrls } from '../../utils/app_urls.ts';
 import { SettingsKeys } from '../../utils/settings_keys.ts';
 import type { ConnectionStatus } from '../../utils/network_state.ts';
@@ -25,13 +27,8 @@ export interface StartUpDeps {
     onChange(listener: (status: ConnectionStatus) => void): Promise<() => void>;
   };
   prefs: { getString(key: string): Promise<string | undefined> };
-  userService: {
-    fastlogin(): Promise<ApiOutcome<SignInEntity>>;
-    getEntry(): Promise<unknown>;
-    checkAnyInfo(list: string[]): Promise<string | undefined>;
-    info(type: number): Promise<ApiOutcome<unknown>>;
-  };
-  serverService: { checkVersion(): Promise<unknown> };
+  userService: Pick<UserService, 'fastlogin' | 'getEntry' | 'checkAnyInfo' | 'info'>;
+  serverService: Pick<ServerService, 'checkVersion'>;
   userModel: {
     setTokenKpz(token: string): Promise<void>;
     setUserInfo(entity: UserEntity): void;
@@ -57,6 +54,8 @@ export interface StartUpDeps {
   };
   /** The long bottom toast. */
   toast(message: string): void;
+  /** The standard toast. */
+  notice(message: string): void;
   showUpdate(offer: UpdateOffer): void;
 }
 
@@ -70,12 +69,17 @@ export const StartUpTexts = {
   switchedAccount: '原登录账号已失效，已为您切换新账号',
 } as const;
 
+/** Said when the tick has cut the tunnel because the membership ended. */
+export const EXPIRY_CUT_TEXT = '会员已到期，已断开连接';
+
 export class HomePageState {
   private readonly deps: StartUpDeps;
   private readonly lock = new AsyncLock();
   /** The network was last seen available. */
   online = true;
   private timer: ReturnType<typeof setInterval> | undefined;
+  /** An expiry cut is under way: later ticks neither start another nor say it again. */
+  private cutting = false;
 
   constructor(deps: StartUpDeps) {
     this.deps = deps;
@@ -96,10 +100,10 @@ export class HomePageState {
   async checkNetWork(outcome: ApiOutcome<unknown>): Promise<NetCheck> {
     if (outcome.kind === 'accepted') return 0;
     if (outcome.kind === 'refused') return 3;
+    // No entry list (its file gave no answer) is as good as a list without a live backend.
     const list = await this.deps.userService.getEntry();
-    if (!Array.isArray(list)) throw new Error('entry discovery: the entry list could not be fetched');
-    const found = await this.deps.userService.checkAnyInfo(list as string[]);
-    if (found !== undefined) return 1;
+    const discovery = list === -1 ? NOT_FOUND : await this.deps.userService.checkAnyInfo(list);
+    if (discovery.kind === 'found') return 1;
     this.deps.toast(StartUpTexts.noEntry);
     return 2;
   }
@@ -175,8 +179,18 @@ export class HomePageState {
     inBackground(appModel.getStatus(), 'status poll');
     if (!appModel.status) return;
     const vipDate = userModel.user?.vipDate;
-    if (membershipEnded(typeof vipDate === 'string' ? vipDate : '', now)) {
-      inBackground(appModel.togglePowerButton(), 'expiry disconnect');
+    if (!this.cutting && membershipEnded(typeof vipDate === 'string' ? vipDate : '', now)) {
+      this.cutting = true;
+      inBackground(this.cutForExpiry(), 'expiry disconnect');
+    }
+  }
+
+  private async cutForExpiry(): Promise<void> {
+    try {
+      await this.deps.appModel.togglePowerButton();
+      if (!this.deps.appModel.status) this.deps.notice(EXPIRY_CUT_TEXT);
+    } finally {
+      this.cutting = false;
     }
   }
 

@@ -12,6 +12,7 @@ import { NodeTimings, timingText } from '../../models/node_timings.ts';
 import { ServerModel } from '../../models/server_model.ts';
 import { SettingsKeys } from '../../utils/settings_keys.ts';
 import { SP } from '../../utils/sp.ts';
+import { AppAlert } from '../../utils/appalert.tsx';
 import { NavigatorUtil } from '../../utils/navigator_util.ts';
 import { ListRow } from '../../widget/list_row.tsx';
 import { TitleBar } from '../../widget/title_bar.tsx';
@@ -36,8 +37,11 @@ function NodeTimingText({ timing }: { timing: ReturnType<NodeTimings['timingOf']
   );
 }
 
+/** Said when another node is chosen while connected: the tunnel stays on the node it went up with. */
+const NEXT_CONNECT_TEXT = '新节点将在重新连接后生效';
+
 export default function ServerListPage() {
-  useModel(AppModel);
+  const appModel = useModel(AppModel);
   const serverModel = useModel(ServerModel);
   const [refreshing, setRefreshing] = useState(false);
   const selectedId = serverModel.selectServerEntity?.id;
@@ -66,7 +70,9 @@ export default function ServerListPage() {
   };
 
   const choose = (node: ServerEntity) => {
+    const another = node.id !== selectedId;
     serverModel.setSelectServerEntity(node);
+    if (another && appModel.status) AppAlert.toast(NEXT_CONNECT_TEXT, 'standard');
     NavigatorUtil.goBack();
   };
 

@@ -12,6 +12,8 @@ import type { UsersRepository } from './users.ts';
 const BONUS_LEVEL = 2;
 /** The "月卡" an inviter earns. */
 const MONTH_DAYS = 30;
+/** The traffic allowance of a grant without a cap: bonus days and exchange codes, like 月卡. */
+export const UNCAPPED_FLOW = -1;
 
 export type RedeemResult = 'ok' | 'unknown' | 'used';
 export type InviterResult = 'ok' | 'empty' | 'unknown' | 'self' | 'already' | 'circular';
@@ -39,14 +41,19 @@ export class Membership {
     this.catalogue = repos.catalogue;
   }
 
-  /** Adds days from the later of now and the current end; the level never drops while active. */
+  /**
+   * Adds days from the later of now and the current end; the level never drops while active, nor
+   * does the traffic allowance (-1, no cap, is the largest). A membership that has ended passes on
+   * nothing: the new one has the grant's own level and allowance.
+   */
   extend(userId: number, days: number, level: number, totalFlow: number, now: number): void {
     const user = this.users.byId(userId);
     if (!user) return;
     const active = user.vip_until !== null && user.vip_until > now;
     const from = active ? user.vip_until! : now;
     const vip = active ? Math.max(user.vip, level) : level;
-    const flow = user.total_flow === -1 || totalFlow === -1 ? -1 : Math.max(user.total_flow, totalFlow);
+    const uncapped = totalFlow === UNCAPPED_FLOW || (active && user.total_flow === UNCAPPED_FLOW);
+    const flow = uncapped ? UNCAPPED_FLOW : active ? Math.max(user.total_flow, totalFlow) : totalFlow;
     this.users.setMembership(userId, vip, from + days * DAY_MS, flow);
   }
 
@@ -65,8 +72,8 @@ export class Membership {
       const bonusDays = this.catalogue.configNumber('inviteVipDaysBonus');
       const buyer = this.users.byId(order.user_id);
       if (firstPurchase && plan.days >= MONTH_DAYS && bonusDays >= 1 && buyer?.parent_user_id) {
-        this.extend(buyer.parent_user_id, MONTH_DAYS, BONUS_LEVEL, 0, now);
-        this.extend(buyer.id, bonusDays, BONUS_LEVEL, 0, now);
+        this.extend(buyer.parent_user_id, MONTH_DAYS, BONUS_LEVEL, UNCAPPED_FLOW, now);
+        this.extend(buyer.id, bonusDays, BONUS_LEVEL, UNCAPPED_FLOW, now);
       }
       return true;
     });
@@ -84,7 +91,7 @@ export class Membership {
       this.db
         .prepare('UPDATE exchange_codes SET redeemed_by = ?, redeemed_at = ? WHERE code = ?')
         .run(userId, now, row.code);
-      this.extend(userId, row.days, row.vip_level, 0, now);
+      this.extend(userId, row.days, row.vip_level, UNCAPPED_FLOW, now);
       return 'ok';
     });
   }
@@ -109,7 +116,7 @@ export class Membership {
         this.db
           .prepare('INSERT INTO invite_bonus_devices (device_id, user_id, created_at) VALUES (?, ?, ?)')
           .run(deviceId, user.id, now);
-        this.extend(inviter.id, days, BONUS_LEVEL, 0, now);
+        this.extend(inviter.id, days, BONUS_LEVEL, UNCAPPED_FLOW, now);
       }
       return 'ok';
     });

@@ -136,6 +136,56 @@ describe('buying a plan', () => {
   });
 });
 
+describe('the traffic allowance of a membership', () => {
+  const GB = 1024 ** 3;
+  const DAY = 86400000;
+  const monthCard = { days: 30, level: 2, flow: -1 };
+  const weekCard = { days: 7, level: 1, flow: 10 * GB };
+  // Each grant in turn at the given day; the user record's totalFlow afterwards.
+  it.each([
+    ['a plan without a cap', [[0, monthCard]], -1],
+    ['a capped plan', [[0, weekCard]], 10 * GB],
+    [
+      'a capped plan while an uncapped one runs',
+      [
+        [0, monthCard],
+        [1, weekCard],
+      ],
+      -1,
+    ],
+    [
+      'an uncapped plan while a capped one runs',
+      [
+        [0, weekCard],
+        [1, monthCard],
+      ],
+      -1,
+    ],
+    [
+      'a capped plan after an uncapped one ended',
+      [
+        [0, monthCard],
+        [40, weekCard],
+      ],
+      10 * GB,
+    ],
+  ] as const)('%s', async (_name, grants, totalFlow) => {
+    const client = await signedInDevice(app);
+    const userId = app.repos.tokens.owner(client.token)!.userId;
+    for (const [day, grant] of grants) {
+      app.repos.membership.extend(userId, grant.days, grant.level, grant.flow, Date.now() + day * DAY);
+    }
+    expect((await userInfo(client)).userInfo.totalFlow).toBe(totalFlow);
+  });
+
+  it('is uncapped for the days of an exchange code', async () => {
+    const [code] = app.repos.membership.unusedExchangeCodes();
+    const client = await signedInDevice(app);
+    await client.post('/zipa/exchangeVip', { vipCode: code.code });
+    expect((await userInfo(client)).userInfo).toMatchObject({ vip: 2, totalFlow: -1 });
+  });
+});
+
 describe('coupons', () => {
   it('a new account holds its welcome coupons, usable per plan, with the best one proposed', async () => {
     const client = await signedInDevice(app);
