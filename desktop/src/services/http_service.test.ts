@@ -104,18 +104,27 @@ describe('what the page cannot make the host send', () => {
   it.each([
     ['a 302 to another loopback port', () => redirect(302, `${origin('other')}/`), 'GET'],
     ['a 307 that would carry a POST body on', () => redirect(307, `${origin('other')}/echo`), 'POST'],
-    ['a 302 to a page of an allowed server that is not the app’s', () => redirect(302, `${origin('files')}/secrets`), 'GET'],
+    [
+      'a 302 to a page of an allowed server that is not the app’s',
+      () => redirect(302, `${origin('files')}/secrets`),
+      'GET',
+    ],
     ['a 301 to another scheme', () => redirect(301, 'file:///etc/passwd'), 'GET'],
   ])('every redirect hop is held to the app’s addresses: %s', async (_name, url, method) => {
     const service = httpService(await HttpScope.open(appSettings(), dataDir));
     const before = [hits.other.length, hits.files.length];
-    expect(await send(service, url(), { method, body: method === 'POST' ? 'sealed' : undefined })).toMatchObject({
+    expect(
+      await send(service, url(), { method, body: method === 'POST' ? 'sealed' : undefined }),
+    ).toMatchObject({
       ok: false,
       error: { kind: 'network' },
     });
     expect([hits.other.length, hits.files.length]).toEqual(before);
     // A hop within the app's addresses is followed.
-    expect(await send(service, redirect(302, `${origin('base')}/landed`))).toMatchObject({ ok: true, body: 'base' });
+    expect(await send(service, redirect(302, `${origin('base')}/landed`))).toMatchObject({
+      ok: true,
+      body: 'base',
+    });
   });
 
   it('sends only the app’s own headers, and only GET and POST', async () => {

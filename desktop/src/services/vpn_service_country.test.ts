@@ -23,7 +23,10 @@ beforeAll(async () => {
   cnOrigin = await startOrigin('127.0.0.2');
   tap = await startTap(world.trojan.port);
   dir = mkdtempSync(join(tmpdir(), 'vpn-country-'));
-  writeFileSync(join(dir, 'country.mmdb'), writeCountryDatabase({ '127.0.0.2/32': 'CN', '127.0.0.1/32': 'US' }));
+  writeFileSync(
+    join(dir, 'country.mmdb'),
+    writeCountryDatabase({ '127.0.0.2/32': 'CN', '127.0.0.1/32': 'US' }),
+  );
   execFileSync('mkfifo', [join(dir, 'fifo')]);
   writeFileSync(join(dir, 'other.mmdb'), writeCountryDatabase({ '127.0.0.1/32': 'CN' }));
 });

@@ -233,8 +233,7 @@ function readProxy(line: Line): ProxySettings {
       // The node's certificate and name are always checked; the app itself writes false.
       if (readBoolean(line, key, value))
         fail(line, key, 'certificate checks of the node cannot be turned off');
-    }
-    else if (key === 'encrypt-method') {
+    } else if (key === 'encrypt-method') {
       // Trojan rides on TLS and has no cipher of its own; the app writes the item empty.
       if (value !== '') fail(line, key, 'trojan takes no encryption method');
     }
