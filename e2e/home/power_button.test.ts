@@ -47,7 +47,7 @@ test('a member without membership gets the VIP toast; an expired one the contrib
 
 test('a node the service refuses ends in the refusal on screen, never in a connection', async ({
   desktopApp,
-}) => {
+}, testInfo) => {
   const { page, vpn, backend } = desktopApp;
   const home = new HomeScreen(page);
   await home.waitForNode(FIRST_NODE);
@@ -62,6 +62,8 @@ test('a node the service refuses ends in the refusal on screen, never in a conne
   await expect(home.toast).toHaveText(
     /^线路配置无法使用（configuration line \d+: us: bad server port 99999）$/,
   );
+  await page.waitForTimeout(400); // the toast's fade-in
+  await page.screenshot({ path: testInfo.outputPath('refused.png') });
   await expect(home.powerButton).toHaveAttribute('aria-pressed', 'false');
   expect(vpn.address).toBeNull();
   expect(await readSetting(page, 'vpnStatus')).not.toBe(1);
