@@ -150,9 +150,10 @@ describe('the desktop VPN service', () => {
     }
   });
 
-  it('a core that does not come back from a restart is not reported up, and a tap starts afresh', async () => {
+  it('a core that does not come back from a restart is not reported up, and a tap ends the connection', async () => {
     const countryFile = join(dataDir, 'country.mmdb');
     writeFileSync(countryFile, writeCountryDatabase({ '127.0.0.2/32': 'CN' }));
+    const before = await session.get(...SOCKS);
     const { vpn, service, states } = connectable({
       countryFile,
       health: { intervalMs: 60_000, backoffMs: [100, 60_000] },
@@ -171,6 +172,9 @@ describe('the desktop VPN service', () => {
     } finally {
       await world.restartNode();
     }
+    expect(await session.get(...SOCKS)).not.toBe(before);
+    expect(await vpn.toggle({})).toEqual({ value: false });
+    expect(await session.get(...SOCKS)).toBe(before);
     writeFileSync(countryFile, writeCountryDatabase({ '127.0.0.2/32': 'CN' }));
     expect(await vpn.toggle({})).toEqual({ value: true });
     await vi.waitFor(() => expect(lastState(states)).toBe('connected'));

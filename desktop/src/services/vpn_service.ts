@@ -143,12 +143,11 @@ export class VpnService {
   }
 
   private async toggle(): Promise<{ value: boolean }> {
-    if (this.tunnel) {
+    // Up, or still on while the health watch restarts a core that did not come back: a tap ends it.
+    if (this.tunnel || this.health) {
       await this.stopTunnel();
       return { value: false };
     }
-    // A connection whose core did not come back from a restart is down: a tap starts it afresh.
-    if (this.health) await this.stopTunnel();
     if (this.configText === null)
       throw new TunnelStartError('尚未收到线路配置，请稍后再试', 'NO_CONFIGURATION');
     const tunnel = await this.startCore();
