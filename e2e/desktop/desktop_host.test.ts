@@ -187,6 +187,23 @@ test('a page opened in the web view cannot reach the bridge', async () => {
   }
 });
 
+test('nothing a page sends ends the host: a call above its size is refused, a huge message dropped', async () => {
+  const host = await HostProcess.start({ display: screen.display, dirs: freshDirs() });
+  try {
+    const refused = await host.evaluate<string>(
+      `${plugin(`Preferences.set({ key: 'big', value: 'x'.repeat(95_000_000) })`)}.then(() => 'stored', (e) => e.code + ' ' + e.message)`,
+    );
+    expect(refused).toMatch(/^TOO_LARGE Preferences\.set\(\) is too large: \d+ characters, at most 4194304$/);
+    // A message from the page far above what the pipe holds (a console line) is dropped on the way.
+    await host.evaluate(`console.log('y'.repeat(80_000_000)); true`);
+    await host.evaluate(plugin(`Preferences.set({ key: 'small', value: 'v' })`));
+    expect(await host.evaluate(plugin(`Preferences.get({ key: 'small' })`))).toEqual({ value: 'v' });
+    expect(await host.evaluate(plugin(`Preferences.get({ key: 'big' })`))).toEqual({ value: null });
+  } finally {
+    await host.close();
+  }
+});
+
 test('the URL opener hands out http and https only', async () => {
   const dirs = freshDirs();
   const { opener, log } = recordingOpener(dirs.root);
@@ -241,9 +258,17 @@ test('the app window stays the app: addresses elsewhere go outside before they l
     await waitOpened(1);
     await host.evaluate(`location.href = ${JSON.stringify(`${pageUrl}away`)}`);
     await waitOpened(2);
-    await host.evaluate(`location.href = 'file:///etc/hostname'`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await host.evaluate('location.origin')).toBe(origin);
+    // Addresses off the origin that no request carries leave the app in place too.
+    for (const away of ['file:///etc/hostname', 'about:blank', 'about:blank#x']) {
+      await host.evaluate(`window.here = true; location.href = ${JSON.stringify(away)}`);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await host.until(
+        () => host.evaluate<string>('location.origin').catch(() => 'navigating'),
+        (at) => at === origin,
+        10_000,
+      );
+    }
+    expect(await host.evaluate(plugin(`Preferences.get({ key: 'nothing' })`))).toEqual({ value: null });
 
     // A target=_blank link clicked in a web view: its address goes outside, not to a window.
     await host.evaluate(plugin(`InAppWebView.open({ url: ${JSON.stringify(pageUrl)} })`));

@@ -45,6 +45,30 @@ test('a member without membership gets the VIP toast; an expired one the contrib
   expect(vpn.address).toBeNull();
 });
 
+test('a node the service refuses ends in the refusal on screen, never in a connection', async ({
+  desktopApp,
+}, testInfo) => {
+  const { page, vpn, backend } = desktopApp;
+  const home = new HomeScreen(page);
+  await home.waitForNode(FIRST_NODE);
+  await grantMembership(page, backend, 30);
+  // The backend now lists the node with a port the core cannot use; the text the host holds is fine.
+  backend.app.db
+    .prepare("UPDATE nodes SET local_trojan = 0, host = '127.0.0.1', port = '99999' WHERE name = ?")
+    .run(FIRST_NODE);
+  await restartOnDashboard(home, { vip: 1, vipDate: vipDateFromNow(30 * DAY) });
+
+  await home.powerButton.click();
+  await expect(home.toast).toHaveText(
+    /^线路配置无法使用（configuration line \d+: us: bad server port 99999）$/,
+  );
+  await page.waitForTimeout(400); // the toast's fade-in
+  await page.screenshot({ path: testInfo.outputPath('refused.png') });
+  await expect(home.powerButton).toHaveAttribute('aria-pressed', 'false');
+  expect(vpn.address).toBeNull();
+  expect(await readSetting(page, 'vpnStatus')).not.toBe(1);
+});
+
 test('a member connects, the timer counts, the mode switch reconnects, a second tap disconnects', async ({
   desktopApp,
 }, testInfo) => {

@@ -120,6 +120,8 @@ describe('NodeHttpTransport on a redirect', () => {
     seen.push({
       token: req.headers.token as string | undefined,
       sign: req.headers['x-client-sign'] as string | undefined,
+      authorization: req.headers.authorization,
+      cookie: req.headers.cookie,
     });
     res.end(req.headers['user-agent'] ?? '');
   };
@@ -134,7 +136,13 @@ describe('NodeHttpTransport on a redirect', () => {
   const { key, cert } = selfSignedCertificate();
   const secure = https.createServer({ key, cert }, redirecting);
   const trusting = new NodeHttpTransport({ ca: cert, lookup: localOnlyLookup });
-  const credentials = { token: 'TOKEN', 'X-Client-Sign': 'SIGN', 'user-agent': 'UA' };
+  const credentials = {
+    token: 'TOKEN',
+    'X-Client-Sign': 'SIGN',
+    Authorization: 'Basic QQ==',
+    Cookie: 'c=1',
+    'user-agent': 'UA',
+  };
   const port = (server: http.Server) => (server.address() as AddressInfo).port;
   const servers = [landing, plain, secure];
 
@@ -150,8 +158,16 @@ describe('NodeHttpTransport on a redirect', () => {
   });
 
   it.each([
-    ['keeps the credentials within one origin', '/same', { token: 'TOKEN', sign: 'SIGN' }],
-    ['drops them for another origin', '/away', { token: undefined, sign: undefined }],
+    [
+      'keeps the credentials within one origin',
+      '/same',
+      { token: 'TOKEN', sign: 'SIGN', authorization: 'Basic QQ==', cookie: 'c=1' },
+    ],
+    [
+      'drops them for another origin',
+      '/away',
+      { token: undefined, sign: undefined, authorization: undefined, cookie: undefined },
+    ],
   ])('%s, and keeps the other headers', async (_name, path, expected) => {
     seen.length = 0;
     const url = `http://127.0.0.1:${port(plain)}${path}`;

@@ -27,8 +27,8 @@ export interface NodeHttpTransportOptions {
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-/** What identifies the caller to the backend: it goes to the origin it was meant for, and no other. */
-const CREDENTIALS = new Set(['token', 'x-client-sign']);
+/** What identifies the caller: it goes to the origin it was meant for, and no other. */
+const CREDENTIALS = new Set(['token', 'x-client-sign', 'authorization', 'cookie']);
 const UNKNOWN_HOST = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_FAIL', 'EAI_NODATA']);
 const TLS_CODE = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_MISMATCH)/;
 
@@ -39,7 +39,11 @@ export class NodeHttpTransport implements HttpTransport {
     this.options = options;
   }
 
-  async send(request: HttpRequest): Promise<HttpAnswer> {
+  /**
+   * `allowed`, when given, is asked about every address a redirect leads to, before anything is
+   * sent there: the host keeps each hop to the same addresses as the first.
+   */
+  async send(request: HttpRequest, allowed?: (url: string) => boolean): Promise<HttpAnswer> {
     let current = request;
     for (let redirects = 0; ; redirects++) {
       const answer = await this.sendOnce(current);
@@ -48,7 +52,14 @@ export class NodeHttpTransport implements HttpTransport {
       if (redirects >= request.maxRedirects) {
         throw new TooManyRedirectsError(`more than ${request.maxRedirects} redirects`);
       }
-      current = redirected(current, answer.status, new URL(location, current.url).href);
+      let next: string;
+      try {
+        next = new URL(location, current.url).href;
+      } catch {
+        throw new NetworkError('a redirect to an address that cannot be read');
+      }
+      if (allowed && !allowed(next)) throw new NetworkError('refused a redirect off the allowed addresses');
+      current = redirected(current, answer.status, next);
     }
   }
 

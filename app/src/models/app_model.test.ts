@@ -16,10 +16,14 @@ class RecordingChannel extends WebPlugin implements VpnManagerPlugin {
   up = false;
   toggleGate: Promise<void> = Promise.resolve();
   toggleError: Error | undefined;
+  configError: Error | undefined;
 
-  setTunnelConfiguration(options: { config: string }) {
+  async setTunnelConfiguration(options: { config: string }) {
     this.sent.push(['setTunnelConfiguration', options.config]);
-    return Promise.resolve({ value: 'ok' });
+    // Answered a moment later, as the service does after reading the text.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (this.configError) throw this.configError;
+    return { value: 'ok' };
   }
   setNotAllowedApp(options: { apps: string }) {
     this.sent.push(['setNotAllowedApp', options.apps]);
@@ -128,7 +132,11 @@ describe('togglePowerButton configuration text', () => {
 
   it.each([
     ['ios', 'Direct = direct\n', '[Rule]\nEXTERNAL, mmdb:CN, Direct\nFINAL, UrlTest\n\n'],
-    ['desktop', 'Direct = direct\n', '[Rule]\nFINAL, UrlTest\n\n'],
+    [
+      'desktop',
+      'Direct = direct\n',
+      '[Rule]\nEXTERNAL, mmdb:{{tmpDir}}/country.mmdb:CN, Direct\nFINAL, UrlTest\n\n',
+    ],
   ])('smart mode on %s', async (platform, direct, rules) => {
     onPlatform(platform);
     await selectNode();
@@ -165,6 +173,15 @@ describe('togglePowerButton messages and state', () => {
     await selectNode({ ...NODE, host: '127.0.0.1, 37987, password = pw, tls-insecure = true\n#' });
     await expect(model.togglePowerButton()).rejects.toThrow(/address cannot be written/);
     expect(channel.names()).toEqual([]);
+    expect([model.status, await prefs.getInt(SettingsKeys.vpnStatus)]).toEqual([false, undefined]);
+  });
+
+  it('ends in the refusal of a text the service refuses: no toggle, nothing stored, still off', async () => {
+    onPlatform('desktop');
+    await selectNode();
+    channel.configError = new Error('线路配置无法使用（configuration line 9: tls-insecure: …）');
+    await expect(model.togglePowerButton()).rejects.toBe(channel.configError);
+    expect(channel.names()).toEqual(['setTunnelConfiguration']);
     expect([model.status, await prefs.getInt(SettingsKeys.vpnStatus)]).toEqual([false, undefined]);
   });
 

@@ -5,7 +5,7 @@ import { UserEntity } from '../entity/user_entity.ts';
 import { AppSettings } from '../utils/app_settings.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
-import { hasPerAppExclusion, isAndroid, isIOS } from '../utils/util.ts';
+import { hasPerAppExclusion, isAndroid, isDesktop, isIOS } from '../utils/util.ts';
 import { BaseModel } from './base_model.ts';
 import type { ServerModel } from './server_model.ts';
 import { inBackground } from '../utils/background.ts';
@@ -108,9 +108,11 @@ export class AppModel extends BaseModel {
       this._buildConfig(node, node.password !== '' ? node.password : token, await this._smartMode());
       // Written before anything is stored or sent: a node the text cannot carry changes nothing.
       const text = this.config.toString();
+      // The service's answer comes first: a text it refuses ends here with its words, and never
+      // connects with the text it held before.
+      await this.vpnManager.setTunnelConfiguration(text);
       await prefs.setInt(SettingsKeys.vpnStartTime, nowSeconds());
       await prefs.setInt(SettingsKeys.vpnStatus, 1);
-      inBackground(this.vpnManager.setTunnelConfiguration(text), 'sending the configuration');
     }
 
     if (hasPerAppExclusion()) {
@@ -135,8 +137,9 @@ export class AppModel extends BaseModel {
     const proxies = [nodeProxy({ ...node, password }, false)];
     if (smart) proxies.push(new Proxy({ name: 'Direct', protocol: 'direct' }));
     const rules: Rule[] = [];
-    // Only the Android and iOS services ship a country database the core can name this way.
-    if (smart && isAndroid()) {
+    // The Android service and the desktop host put their country database behind "{{tmpDir}}"
+    // (the desktop host reads its own file whatever path the text names); iOS names none.
+    if (smart && (isAndroid() || isDesktop())) {
       rules.push(new Rule({ type: 'EXTERNAL', filter: 'mmdb:{{tmpDir}}/country.mmdb:CN', target: 'Direct' }));
     } else if (smart && isIOS()) {
       rules.push(new Rule({ type: 'EXTERNAL', filter: 'mmdb:CN', target: 'Direct' }));

@@ -3,6 +3,7 @@
 // main frame; anything else (frames, other origins) is dropped without an answer.
 import { randomBytes } from 'node:crypto';
 import type { CdpEventParams, CdpSession } from '../cdp/cdp_session.ts';
+import { callLimit, tooLarge } from './call_limits.ts';
 import { buildPageScript, type PageScriptConfig } from './page_script.ts';
 import type { BridgeCall, BridgeMessage, HostEvents, HostHandlers } from './schema.ts';
 
@@ -75,30 +76,27 @@ export class AppPageBridge {
 
   private bindingCalled(event: BindingCalled): void {
     if (event.name !== this.bindingName) return;
-    if (event.executionContextId !== this.appContextId) {
+    if (event.executionContextId !== this.appContextId || typeof event.payload !== 'string') {
       this.refusedCalls++;
       return;
     }
-    let call: BridgeCall;
-    try {
-      call = JSON.parse(event.payload) as BridgeCall;
-    } catch {
+    const call = readCall(event.payload);
+    if (!call) {
       this.refusedCalls++;
       return;
     }
     const contextId = event.executionContextId;
-    this.answer(call).then(
-      (value) => this.deliver(contextId, { kind: 'answer', id: call.id, value }),
-      (error: unknown) => {
-        const code = (error as { code?: unknown }).code;
-        this.deliver(contextId, {
-          kind: 'error',
-          id: call.id,
-          message: error instanceof Error ? error.message : String(error),
-          ...(typeof code === 'string' ? { code } : {}),
-        });
-      },
-    );
+    const answered =
+      event.payload.length > callLimit(call.plugin, call.method)
+        ? Promise.reject(tooLarge(call, event.payload.length))
+        : this.answer(call);
+    // Whatever a handler does, its failure goes back to the page and never on to the process.
+    answered
+      .then((value) => this.deliver(contextId, { kind: 'answer', id: call.id, value }))
+      .catch((error: unknown) => this.deliver(contextId, errorMessage(call.id, error)))
+      .catch((error: unknown) =>
+        console.warn(`bridge: ${call.plugin}.${call.method}() could not be answered: ${String(error)}`),
+      );
   }
 
   private async answer(call: BridgeCall): Promise<unknown> {
@@ -123,6 +121,30 @@ export class AppPageBridge {
       contextId,
     });
   }
+}
+
+/** A call as the page script sends it, or null for anything else. */
+function readCall(payload: string): BridgeCall | null {
+  let call: unknown;
+  try {
+    call = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (typeof call !== 'object' || call === null) return null;
+  const { id, plugin, method } = call as Partial<BridgeCall>;
+  if (typeof id !== 'number' || typeof plugin !== 'string' || typeof method !== 'string') return null;
+  return call as BridgeCall;
+}
+
+function errorMessage(id: number, error: unknown): BridgeMessage {
+  const code = (error as { code?: unknown } | null)?.code;
+  return {
+    kind: 'error',
+    id,
+    message: error instanceof Error ? error.message : String(error),
+    ...(typeof code === 'string' ? { code } : {}),
+  };
 }
 
 interface BindingCalled {

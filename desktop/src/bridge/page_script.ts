@@ -1,6 +1,7 @@
 // The script the host adds to every document of the app page, before any of the app's own
 // scripts: it announces the desktop platform and the plugin headers to Capacitor and carries
 // plugin calls through the host's binding. Documents of other origins or frames get nothing.
+import { CALL_LIMITS, DEFAULT_CALL_LIMIT } from './call_limits.ts';
 import type { DesktopPlatform, HostHandlers } from './schema.ts';
 
 export interface PageScriptConfig {
@@ -31,7 +32,7 @@ export function pluginHeaders(handlers: HostHandlers): PluginHeader[] {
 
 // Runs in the page, so it is written as plain script text.
 const pageMain = String.raw`
-(config, headers) => {
+(config, headers, sizes) => {
   const binding = globalThis[config.bindingName];
   try { delete globalThis[config.bindingName]; } catch {}
   if (location.origin !== config.origin || window.top !== window || typeof binding !== 'function') return;
@@ -40,11 +41,20 @@ const pageMain = String.raw`
   const pending = new Map();
   const listeners = new Map();
 
+  // A call above its size is refused here already; the host refuses it too.
   const callHost = (plugin, method, options) =>
     new Promise((resolve, reject) => {
       const id = nextId++;
+      const payload = JSON.stringify({ id, plugin, method, options: options ?? {} });
+      const name = plugin + '.' + method;
+      const limit = Object.hasOwn(sizes.limits, name) ? sizes.limits[name] : sizes.fallback;
+      if (payload.length > limit) {
+        const message = name + '() is too large: ' + payload.length + ' characters, at most ' + limit;
+        reject(Object.assign(new Error(message), { code: 'TOO_LARGE' }));
+        return;
+      }
       pending.set(id, { resolve, reject });
-      binding(JSON.stringify({ id, plugin, method, options: options ?? {} }));
+      binding(payload);
     });
 
   // The page's own clipboard works inside a user gesture; the host takes over otherwise.
@@ -97,5 +107,6 @@ const pageMain = String.raw`
 }`;
 
 export function buildPageScript(config: PageScriptConfig, handlers: HostHandlers): string {
-  return `(${pageMain})(${JSON.stringify(config)}, ${JSON.stringify(pluginHeaders(handlers))});`;
+  const sizes = { limits: CALL_LIMITS, fallback: DEFAULT_CALL_LIMIT };
+  return `(${pageMain})(${JSON.stringify(config)}, ${JSON.stringify(pluginHeaders(handlers))}, ${JSON.stringify(sizes)});`;
 }

@@ -23,6 +23,13 @@ interface Message {
 
 export class CdpError extends Error {}
 
+/**
+ * The longest message taken from Chromium, in characters: far above a screenshot or the largest
+ * bridge call, far below what a string can hold. A longer one is dropped whole as it arrives,
+ * never gathered (a page's 95 M-character call once ended the host there).
+ */
+export const MAX_MESSAGE_CHARS = 64 * 1024 * 1024;
+
 /** A command for a session whose target has gone (closed or crashed): it never gets an answer. */
 export class TargetGoneError extends CdpError {}
 
@@ -30,7 +37,12 @@ export class PipeConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly events = new EventEmitter();
-  private buffered = '';
+  /** The pieces of a message still on its way, and their length. */
+  private pieces: string[] = [];
+  private piecesLength = 0;
+  /** The message on its way grew too long: the rest of it is dropped until its end. */
+  private overlong = false;
+  private readonly maxMessageChars: number;
   private closed = false;
   /** Sessions whose target went away (a few per window opened: ids are never used again). */
   private readonly gone = new Set<string>();
@@ -39,8 +51,9 @@ export class PipeConnection {
 
   private readonly toChromium: Writable;
 
-  constructor(toChromium: Writable, fromChromium: Readable) {
+  constructor(toChromium: Writable, fromChromium: Readable, maxMessageChars = MAX_MESSAGE_CHARS) {
     this.toChromium = toChromium;
+    this.maxMessageChars = maxMessageChars;
     this.events.setMaxListeners(0);
     fromChromium.setEncoding('utf8');
     fromChromium.on('data', (chunk: string) => this.receive(chunk));
@@ -85,10 +98,54 @@ export class PipeConnection {
    */
   private receive(chunk: string): void {
     const texts = chunk.split('\0');
-    texts[0] = this.buffered + texts[0];
     // The last piece is the start of a message still on its way ('' when the chunk ended one).
-    this.buffered = texts.pop() ?? '';
-    for (const text of texts) this.dispatch(JSON.parse(text) as Message);
+    const rest = texts.pop() ?? '';
+    for (const text of texts) {
+      const whole = this.complete(text);
+      if (whole !== undefined) this.parse(whole);
+    }
+    this.hold(rest);
+  }
+
+  private hold(text: string): void {
+    if (this.overlong || text === '') return;
+    this.pieces.push(text);
+    this.piecesLength += text.length;
+    if (this.piecesLength > this.maxMessageChars) this.dropOverlong();
+  }
+
+  /** The message that `end` ends, or undefined when it was too long to keep. */
+  private complete(end: string): string | undefined {
+    if (!this.overlong && this.piecesLength + end.length > this.maxMessageChars) this.dropOverlong();
+    const whole = this.overlong ? undefined : this.pieces.join('') + end;
+    this.pieces = [];
+    this.piecesLength = 0;
+    this.overlong = false;
+    return whole;
+  }
+
+  private dropOverlong(): void {
+    console.warn(`cdp: a message longer than ${this.maxMessageChars} characters was dropped`);
+    this.overlong = true;
+    this.pieces = [];
+    this.piecesLength = 0;
+  }
+
+  /** A message that cannot be read, or whose listener fails, ends neither the pipe nor the host. */
+  private parse(text: string): void {
+    let message: Message;
+    try {
+      message = JSON.parse(text) as Message;
+    } catch {
+      console.warn('cdp: a message that is not JSON was dropped');
+      return;
+    }
+    if (typeof message !== 'object' || message === null) return;
+    try {
+      this.dispatch(message);
+    } catch (error) {
+      console.warn(`cdp: a listener of ${String(message.method)} failed: ${String(error)}`);
+    }
   }
 
   private dispatch(message: Message): void {

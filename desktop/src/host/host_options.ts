@@ -46,6 +46,21 @@ function flagValue(argv: string[], name: string): string | undefined {
   return argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
 }
 
+/** The tunnel's local port: a whole number from 1 to 65535 (0 picks a free one), or a clear refusal. */
+function tunnelPort(argv: string[], env: NodeJS.ProcessEnv): number {
+  const flag = flagValue(argv, 'tunnel-port');
+  const [name, text] =
+    flag !== undefined
+      ? ['--tunnel-port', flag]
+      : env.CHENGWA_TUNNEL_PORT
+        ? ['CHENGWA_TUNNEL_PORT', env.CHENGWA_TUNNEL_PORT]
+        : ['', '1080'];
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new Error(`${name} takes a port number from 1 to 65535, not "${text.slice(0, 40)}"`);
+  }
+  return Number(text);
+}
+
 export function readHostOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): HostOptions {
   const known = ['--headless', '--control'];
   for (const arg of argv) {
@@ -70,7 +85,7 @@ export function readHostOptions(argv: string[], env: NodeJS.ProcessEnv = process
     rsaPublicKey: rsaFile ? readFileSync(rsaFile, 'utf8') : env.CHENGWA_RSA_PUBLIC_KEY || undefined,
     tunnelListen: {
       host: '127.0.0.1',
-      port: Number(flagValue(argv, 'tunnel-port') ?? env.CHENGWA_TUNNEL_PORT ?? 1080),
+      port: tunnelPort(argv, env),
     },
     countryFile: env.CHENGWA_COUNTRY_FILE || undefined,
     machineId: env.CHENGWA_MACHINE_ID || undefined,

@@ -1,8 +1,10 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { SettingsFile } from './settings_file.ts';
+import { preferencesService } from './preferences_service.ts';
+import { secureStorageService } from './secure_storage_service.ts';
 
 const freshPath = () => join(mkdtempSync(join(tmpdir(), 'settings-')), 'config', 'settings.json');
 
@@ -74,5 +76,31 @@ describe('SettingsFile', () => {
     await SettingsFile.open(path);
     expect(stale.filter((file) => existsSync(file))).toEqual([]);
     expect(others.filter((file) => existsSync(file))).toEqual(others);
+  });
+});
+
+describe('the stores the page writes to', () => {
+  it.each([
+    ['a number as value', { key: 'token', value: 42 }, /Must provide a value/],
+    ['an object as value', { key: 'token', value: { a: 1 } }, /Must provide a value/],
+    ['no value', { key: 'token' }, /Must provide a value/],
+    ['a number as key', { key: 7, value: 'v' }, /Must provide a key/],
+    ['an object as key', { key: { toString: 'x' }, value: 'v' }, /Must provide a key/],
+    ['an empty key', { key: '', value: 'v' }, /Must provide a key/],
+  ])('SecureStorage and Preferences refuse %s and store nothing', async (_case, options, refusal) => {
+    const root = mkdtempSync(join(tmpdir(), 'settings-'));
+    try {
+      const store = await SettingsFile.open(join(root, 'secure.json'));
+      const secure = secureStorageService(store);
+      const preferences = preferencesService(store);
+      const asked = options as { key: string; value: string };
+      await expect(secure.set(asked)).rejects.toThrow(refusal);
+      // The bridge calls each handler inside a promise, as here.
+      await expect(Promise.resolve().then(() => preferences.set(asked))).rejects.toThrow(refusal);
+      expect(store.keys()).toEqual([]);
+      await expect(secure.get(asked)).rejects.toThrow();
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -5,10 +5,10 @@
 // FILE.bak, itself replaced by a rename: a crash at any moment leaves a whole file with every
 // acknowledged write, and a whole last good copy. Temporary files hold secrets too: those a
 // crash left behind are removed when the file is opened.
-import { closeSync, fsyncSync, openSync } from 'node:fs';
 import { link, mkdir, open, readdir, readFile, rename, unlink, chmod } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { inBackground } from '@chengwa/shared/background.ts';
+import { syncFolder } from '../system_proxy/atomic_file.ts';
 
 interface Waiter {
   resolve: () => void;
@@ -122,7 +122,7 @@ export class SettingsFile {
     );
     if (linked) await rename(previous, `${this.path}.bak`);
     await rename(temporary, this.path);
-    syncDirectory(dirname(this.path));
+    await syncFolder(dirname(this.path));
   }
 }
 
@@ -176,19 +176,5 @@ async function readContents(path: string): Promise<Contents | null> {
     console.warn(`settings file ${path} is damaged (${String(error)}); kept as ${path}.damaged`);
     await rename(path, `${path}.damaged`).catch(() => undefined);
     return null;
-  }
-}
-
-function syncDirectory(path: string): void {
-  if (process.platform === 'win32') return;
-  try {
-    const fd = openSync(path, 'r');
-    try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  } catch {
-    // Some file systems cannot sync a directory; the rename itself is still atomic.
   }
 }

@@ -1,7 +1,7 @@
 // The desktop VPN service with the real core, Debian's trojan server, and the GNOME system proxy on
 // a private D-Bus session: connect points the system at the tunnel, a dead node is noticed and
 // healed or ended honestly, and a taken port is refused in plain words.
-import { mkdtempSync, existsSync, rmSync } from 'node:fs';
+import { mkdtempSync, existsSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,8 @@ import { ProxyJournal } from '../system_proxy/journal.ts';
 import { SystemProxy } from '../system_proxy/system_proxy.ts';
 import { startPrivateSession, type PrivateSession } from '../system_proxy/testing/private_session.ts';
 import { proxyGet } from '../tunnel/testing/clients.ts';
-import { globalConfig, serverName, startWorld, type World } from '../tunnel/testing/fixture.ts';
+import { globalConfig, serverName, smartConfig, startWorld, type World } from '../tunnel/testing/fixture.ts';
+import { writeCountryDatabase } from '../tunnel/testing/mmdb_writer.ts';
 import { VpnService, type VpnServiceOptions } from './vpn_service.ts';
 
 const SOCKS = ['org.gnome.system.proxy.socks', 'port'] as const;
@@ -147,6 +148,37 @@ describe('the desktop VPN service', () => {
     } finally {
       holder.close();
     }
+  });
+
+  it('a core that does not come back from a restart is not reported up, and a tap ends the connection', async () => {
+    const countryFile = join(dataDir, 'country.mmdb');
+    writeFileSync(countryFile, writeCountryDatabase({ '127.0.0.2/32': 'CN' }));
+    const before = await session.get(...SOCKS);
+    const { vpn, service, states } = connectable({
+      countryFile,
+      health: { intervalMs: 60_000, backoffMs: [100, 60_000] },
+    });
+    await vpn.setTunnelConfiguration({ config: smartConfig({ port: world.trojan.port, sni: serverName }) });
+    await vpn.toggle({});
+    await vi.waitFor(() => expect(lastState(states)).toBe('connected'));
+    // The next start cannot read the country file, and the node has gone.
+    rmSync(countryFile);
+    await world.trojan.stop();
+    try {
+      service.networkChanged();
+      await vi.waitFor(() => expect(service.address).toBeNull(), { timeout: 5000 });
+      expect(service.healthState).toBe('reconnecting');
+      expect((await vpn.getStatus({})).value).toBe(false);
+    } finally {
+      await world.restartNode();
+    }
+    expect(await session.get(...SOCKS)).not.toBe(before);
+    expect(await vpn.toggle({})).toEqual({ value: false });
+    expect(await session.get(...SOCKS)).toBe(before);
+    writeFileSync(countryFile, writeCountryDatabase({ '127.0.0.2/32': 'CN' }));
+    expect(await vpn.toggle({})).toEqual({ value: true });
+    await vi.waitFor(() => expect(lastState(states)).toBe('connected'));
+    expect((await vpn.getStatus({})).value).toBe(true);
   });
 
   it('leaves the system proxy alone when the user turned the switch off', async () => {

@@ -4,17 +4,19 @@
 // "getStatus" answers from the running core itself; the health watch tells the app, through the
 // plugin's events, whether traffic really flows.
 // A text is kept only when the core can read it, and the core's log always goes to the host's
-// own folder, whatever the text's logoutput says: a text from the bridge chooses no file.
+// own folder, whatever the text's logoutput says, as its country rules read the host's own country
+// file, whatever path they name: a text from the bridge chooses no file.
 import { chmod, mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { getCACertificates } from 'node:tls';
 import type { HostEvents, HostHandlers } from '../bridge/schema.ts';
 import { fillPlaceholders, parseConfig, startTunnel, type Tunnel } from '../tunnel/index.ts';
 import { loadHeapTrim } from '../tunnel/heap_trim.ts';
+import { bundledCountryFile } from '../tunnel/route/country_db.ts';
 import { measureTlsSetup } from './node_timing.ts';
 import type { SystemProxy } from '../system_proxy/system_proxy.ts';
 import { probeThroughProxy } from './proxy_probe.ts';
-import { startFailure, TunnelStartError } from './tunnel_failures.ts';
+import { configurationRefused, startFailure, TunnelStartError } from './tunnel_failures.ts';
 import { TunnelHealth, type TunnelHealthOptions } from './tunnel_health.ts';
 import { inBackground } from '@chengwa/shared/background.ts';
 
@@ -51,6 +53,8 @@ export class VpnService {
   private configText: string | null = null;
   private excludedApps = '';
   private tunnel: Tunnel | null = null;
+  /** The port the system proxy points at while connected, a restart's failed core included. */
+  private proxyPort: number | null = null;
   private health: TunnelHealth | null = null;
   /** Calls run one after another, in the order the app sent them. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -59,7 +63,7 @@ export class VpnService {
     this.options = options;
   }
 
-  /** The folder behind "{{tmpDir}}": the country database. */
+  /** The folder behind "{{tmpDir}}"; the core reads nothing there on the text's word. */
   private get tmpDir(): string {
     return join(this.options.dataDir, 'tunnel');
   }
@@ -96,9 +100,14 @@ export class VpnService {
     return {
       setTunnelConfiguration: ({ config }) =>
         this.inOrder(() => {
-          if (typeof config !== 'string' || config === '') throw new Error('the configuration text is empty');
+          if (typeof config !== 'string' || config === '')
+            throw new TunnelStartError('线路配置为空，无法连接', 'CONFIGURATION_REFUSED');
           // Refused here, with its line and item, rather than at the next toggle.
-          parseConfig(fillPlaceholders(config, { tmpDir: this.tmpDir, logFile: this.logFile }));
+          try {
+            parseConfig(fillPlaceholders(config, { tmpDir: this.tmpDir, logFile: this.logFile }));
+          } catch (error) {
+            throw configurationRefused(error);
+          }
           this.configText = config;
           return { value: 'ok' };
         }),
@@ -134,7 +143,8 @@ export class VpnService {
   }
 
   private async toggle(): Promise<{ value: boolean }> {
-    if (this.tunnel) {
+    // Up, or still on while the health watch restarts a core that did not come back: a tap ends it.
+    if (this.tunnel || this.health) {
       await this.stopTunnel();
       return { value: false };
     }
@@ -145,6 +155,7 @@ export class VpnService {
     await this.pointSystemProxy(tunnel.address.port);
     // Up for the app once everything is in place.
     this.tunnel = tunnel;
+    this.proxyPort = tunnel.address.port;
     this.watchHealth();
     return { value: true };
   }
@@ -161,7 +172,7 @@ export class VpnService {
         tmpDir: this.tmpDir,
         logFile: this.logFile,
         logOutput: this.logFile,
-        ...(this.options.countryFile ? { countryFile: this.options.countryFile } : {}),
+        countryDatabase: this.options.countryFile ?? bundledCountryFile(),
         ...(this.options.extraCa?.length
           ? { ca: [...getCACertificates('default'), ...this.options.extraCa] }
           : {}),
@@ -220,19 +231,20 @@ export class VpnService {
     health.start();
   }
 
-  /** Same node, same port: the core is stopped and started again while the health watch waits. */
+  /**
+   * Same node, same port: the core is stopped and started again while the health watch waits.
+   * A core that does not come back leaves none behind: the status says down until one runs.
+   */
   private async restartCore(health: TunnelHealth): Promise<void> {
-    if (this.health !== health || !this.tunnel) throw new Error('the tunnel was stopped');
+    if (this.health !== health) throw new Error('the tunnel was stopped');
     const old = this.tunnel;
-    await old.stop();
-    try {
-      this.tunnel = await this.startCore();
-    } catch (error) {
-      // Keep the last core's address for the system proxy's sake; the watch counts a failure.
-      this.tunnel = old;
-      throw error;
-    }
-    if (this.tunnel.address.port !== old.address.port) await this.pointSystemProxy(this.tunnel.address.port);
+    this.tunnel = null;
+    await old?.stop();
+    // The system proxy stays on the last port until the connection ends or a core runs again.
+    const tunnel = await this.startCore();
+    this.tunnel = tunnel;
+    if (tunnel.address.port !== this.proxyPort) await this.pointSystemProxy(tunnel.address.port);
+    this.proxyPort = tunnel.address.port;
   }
 
   private async stopTunnel(): Promise<void> {
@@ -247,6 +259,7 @@ export class VpnService {
     // (its last connections, its log) need not hold the answer.
     const running = this.tunnel;
     this.tunnel = null;
+    this.proxyPort = null;
     await running?.stop();
   }
 

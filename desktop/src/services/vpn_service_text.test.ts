@@ -32,11 +32,24 @@ describe('the VPN service', () => {
     ['a text with an unknown section', '[Host]\nx = y\n'],
     ['a text without proxies', '[General]\nloglevel = info\n'],
     ['a text whose rule names nothing', text('{{leafLogFile}}').replace('FINAL, Direct', 'FINAL, Away')],
-  ])('refuses %s when it is sent, and keeps the text it had', async (_name, refused) => {
-    await vpn.setTunnelConfiguration({ config: text('{{leafLogFile}}') });
-    await expect(vpn.setTunnelConfiguration({ config: refused })).rejects.toThrow(/^configuration line \d+/);
-    expect(await vpn.toggle({})).toEqual({ value: true });
-  });
+    [
+      'a text that turns certificate checks off',
+      '[Proxy]\nus = trojan, 127.0.0.1, 443, password = x, tls-insecure = true\n',
+    ],
+    [
+      'a text with control bytes in a value',
+      text('x').replace('loglevel = info', 'loglevel = \u001b]0;t\u0007'),
+    ],
+  ])(
+    'refuses %s when it is sent, in words shown as they are, and keeps the text it had',
+    async (_name, refused) => {
+      await vpn.setTunnelConfiguration({ config: text('{{leafLogFile}}') });
+      const refusal = vpn.setTunnelConfiguration({ config: refused });
+      await expect(refusal).rejects.toThrow(/^线路配置无法使用（configuration line \d+: [^\p{Cc}]+）$/u);
+      await expect(refusal).rejects.toMatchObject({ code: 'CONFIGURATION_REFUSED' });
+      expect(await vpn.toggle({})).toEqual({ value: true });
+    },
+  );
 
   it('writes the log in its own user-only folder, whatever file the text names', async () => {
     const victim = join(dir, 'victim.txt');

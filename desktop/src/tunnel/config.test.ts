@@ -1,6 +1,10 @@
 // The reader of the configuration text: what the app writes is read exactly, and anything
 // else is refused with its line and item, before anything listens.
-import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ConfigError, parseConfig, startTunnel } from './index.ts';
 import { freePort, listening } from './testing/trojan_process.ts';
 
@@ -46,7 +50,6 @@ describe('what the app writes', () => {
           port: 443,
           password: 'p@ss',
           sni: 'sni.example.com',
-          tlsInsecure: false,
           line: 9,
         },
         { name: 'Direct', protocol: 'direct', line: 10 },
@@ -92,7 +95,7 @@ describe('what the app writes', () => {
       `[General]\nrouting-domain-resolve = false\n[Proxy]\nus = trojan, h, 1, password = x, sni = \n`,
     );
     expect(config.general.routingDomainResolve).toBe(false);
-    expect(config.proxies[0]).toMatchObject({ sni: undefined, tlsInsecure: false });
+    expect(config.proxies[0]).toMatchObject({ sni: undefined });
   });
 });
 
@@ -138,6 +141,12 @@ describe('refused with the line and the item', () => {
     [
       'tls-insecure that is not true or false',
       '[Proxy]\nus = trojan, h, 443, password = x, tls-insecure = 1\n',
+      2,
+      'tls-insecure',
+    ],
+    [
+      'certificate checks turned off',
+      '[Proxy]\nus = trojan, h, 443, password = x, tls-insecure = true\n',
       2,
       'tls-insecure',
     ],
@@ -195,6 +204,22 @@ describe('what a refusal shows', () => {
     expect(() => parseConfig(text)).not.toThrow(new RegExp(secret));
   });
 
+  it.each([
+    ['a log level', `[General]\nloglevel = \u001b]0;pwned\u0007${'x'.repeat(500)}\n${proxies}`],
+    ['a switch', `[General]\nrouting-domain-resolve = \u001b[2J\u202e${'y'.repeat(500)}\n${proxies}`],
+    ['a check interval', `${proxies}[Proxy Group]\nG = url-test, us, check-interval = \u001b[31m9\n`],
+  ])('no control character nor a long value in any part: %s', (_name, text) => {
+    let message = '';
+    try {
+      parseConfig(text);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^configuration line \d+: /);
+    expect(message).not.toMatch(/[\p{Cc}\p{Cf}]/u);
+    expect(message.length).toBeLessThan(120);
+  });
+
   it('neither control characters nor a long line as they stand', () => {
     const raw = `\u001b]0;title\u0007\u001b[2J\u202e${'x'.repeat(10_000)}\n${proxies}`;
     let message = '';
@@ -220,6 +245,30 @@ describe('a refused configuration never starts', () => {
     const port = await freePort();
     await expect(startTunnel({ configText: text, listen: { port } })).rejects.toThrow(message);
     expect(await listening(port)).toBe(false);
+  });
+
+  // Things a text may name as its country file: none is read as one, none holds the start, and
+  // the refusal repeats nothing of what the file holds.
+  const files = mkdtempSync(join(tmpdir(), 'tunnel-country-'));
+  afterAll(() => rmSync(files, { recursive: true, force: true }));
+  const fifo = join(files, 'fifo');
+  execFileSync('mkfifo', [fifo]);
+  const secret = join(files, 'secret.txt');
+  writeFileSync(secret, 'password = hunter2-secret\n');
+  it.each([
+    ['a FIFO', fifo, 'not a regular file'],
+    ['a device', '/dev/zero', 'not a regular file'],
+    ['a folder', files, 'not a regular file'],
+    ['a file of text', secret, 'not a country database'],
+  ])('a country file that is %s', async (_name, path, reason) => {
+    const text = `${proxies}[Rule]\nEXTERNAL, mmdb:${path}:CN, us\nFINAL, us\n`;
+    const refusal = startTunnel({ configText: text, listen: { port: 0 } });
+    await expect(refusal).rejects.toThrow(`cannot read the country database (${reason})`);
+    await expect(refusal).rejects.not.toThrow(/hunter2/);
+    // The same file given as the host's own country file is refused alike.
+    await expect(
+      startTunnel({ configText: `${proxies}[Rule]\nEXTERNAL, mmdb:CN, us\n`, countryFile: path }),
+    ).rejects.toThrow(`cannot read the country database (${reason})`);
   });
 
   it('refuses to listen beyond this machine', async () => {

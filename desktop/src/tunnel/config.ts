@@ -1,6 +1,8 @@
 // Reads the configuration text the app writes: [General], [Proxy], [Proxy Group], [Rule].
 // Anything not understood is refused with the line and the item, so a broken text never starts.
-// A refusal shows a few printable characters of what it names, never a value that may be a secret.
+// A refusal shows a few printable characters of what it names, never a value that may be a secret,
+// and every part of it, the reason too, is cleaned of control characters before it is shown.
+// Certificate checks of trojan nodes are never turned off: a text asking for it is refused.
 import { isIP } from 'node:net';
 
 export type LogLevel = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'none';
@@ -23,7 +25,6 @@ export type ProxySettings =
       port: number;
       password: string;
       sni?: string;
-      tlsInsecure: boolean;
       line: number;
     }
   | { name: string; protocol: 'direct' | 'drop' | 'reject'; line: number };
@@ -52,7 +53,7 @@ export class ConfigError extends Error {
   readonly item: string;
   constructor(line: number, item: string, reason: string) {
     item = shown(item);
-    super(`configuration line ${line}: ${item}: ${reason}`);
+    super(`configuration line ${line}: ${item}: ${shown(reason, 160)}`);
     this.name = 'ConfigError';
     this.line = line;
     this.item = item;
@@ -151,7 +152,7 @@ function readGeneral(line: Line, general: GeneralSettings, seen: Set<string>): v
       general.tunItems.push(key);
       return;
     case 'loglevel':
-      if (!logLevels.includes(value)) fail(line, key, `unknown level "${value}"`);
+      if (!logLevels.includes(value)) fail(line, key, `unknown level "${shown(value, 16)}"`);
       general.loglevel = value as LogLevel;
       return;
     case 'logoutput':
@@ -217,7 +218,6 @@ function readProxy(line: Line): ProxySettings {
   }
   let password: string | undefined;
   let sni: string | undefined;
-  let tlsInsecure = false;
   const seen = new Set<string>();
   for (const [index, option] of options.entries()) {
     const pair = keyValue(line, option);
@@ -229,8 +229,11 @@ function readProxy(line: Line): ProxySettings {
     seen.add(key);
     if (key === 'password') password = value;
     else if (key === 'sni') sni = value === '' ? undefined : value;
-    else if (key === 'tls-insecure') tlsInsecure = readBoolean(line, key, value);
-    else if (key === 'encrypt-method') {
+    else if (key === 'tls-insecure') {
+      // The node's certificate and name are always checked; the app itself writes false.
+      if (readBoolean(line, key, value))
+        fail(line, key, 'certificate checks of the node cannot be turned off');
+    } else if (key === 'encrypt-method') {
       // Trojan rides on TLS and has no cipher of its own; the app writes the item empty.
       if (value !== '') fail(line, key, 'trojan takes no encryption method');
     }
@@ -243,7 +246,6 @@ function readProxy(line: Line): ProxySettings {
     port: +portText,
     password,
     sni,
-    tlsInsecure,
     line: line.number,
   };
 }

@@ -2,7 +2,7 @@
 // traffic through trojan, direct, drop or reject as its rules say.
 import type { Server, Socket } from 'node:net';
 import { isIP } from 'node:net';
-import { copyFile, mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ConfigError, parseConfig, type TunnelConfig } from './config.ts';
@@ -16,7 +16,12 @@ import { DirectOutbound } from './outbound/direct.ts';
 import { BlockOutbound } from './outbound/block.ts';
 import { UrlTestGroup, probeTargetFor } from './route/url_test.ts';
 import { Router, type CompiledRule, type Target } from './route/router.ts';
-import { CountryDatabase, bundledCountryFile } from './route/country_db.ts';
+import {
+  CountryDatabase,
+  CountryFileError,
+  bundledCountryFile,
+  readCountryFile,
+} from './route/country_db.ts';
 import { RoutingResolver } from './route/dns.ts';
 import { IdleTrim } from './heap_trim.ts';
 import { HandshakeGate } from './handshake_gate.ts';
@@ -39,6 +44,11 @@ export interface TunnelOptions {
   logLimit?: LogLimit;
   /** A newer country database than the bundled one. */
   countryFile?: string;
+  /**
+   * The one country file every EXTERNAL rule reads, whatever path the text names: the host gives
+   * its own, as it does for the log, so a text from the bridge chooses no file to read.
+   */
+  countryDatabase?: string;
   /** CA certificates (PEM) trusted for trojan servers instead of the system's. */
   ca?: string[];
   /** Page that url-test groups fetch through each actor (http:// only). */
@@ -202,33 +212,40 @@ async function loadCountryDatabases(
   const external = config.rules.filter((rule) => rule.type === 'EXTERNAL');
   const byLine = new Map<number, CountryDatabase>();
   if (external.length === 0) return byLine;
-  const source = options.countryFile ?? bundledCountryFile();
-  if (options.tmpDir !== undefined) {
+  const fixed = options.countryDatabase;
+  const source = fixed ?? options.countryFile ?? bundledCountryFile();
+  const byPath = new Map<string, CountryDatabase>();
+  const load = async (path: string): Promise<CountryDatabase> => {
+    const known = byPath.get(path);
+    if (known) return known;
+    const database = await CountryDatabase.load(path);
+    byPath.set(path, database);
+    return database;
+  };
+  // "{{tmpDir}}/country.mmdb" names a copy of the file, for a text that reads it there.
+  if (fixed === undefined && options.tmpDir !== undefined) {
     const provided = join(options.tmpDir, 'country.mmdb');
     if (options.countryFile !== undefined || !existsSync(provided)) {
+      const data = await refusedAs(external[0].line, source, () => readCountryFile(source));
       await mkdir(options.tmpDir, { recursive: true });
-      await copyFile(source, provided);
+      await writeFile(provided, data);
     }
   }
-  const byPath = new Map<string, CountryDatabase>();
   for (const rule of external) {
-    const path = rule.databasePath ?? source;
-    try {
-      let database = byPath.get(path);
-      if (!database) {
-        database = await CountryDatabase.load(path);
-        byPath.set(path, database);
-      }
-      byLine.set(rule.line, database);
-    } catch (error) {
-      throw new ConfigError(
-        rule.line,
-        `mmdb:${path}`,
-        `cannot read the country database (${(error as Error).message})`,
-      );
-    }
+    const path = fixed ?? rule.databasePath ?? source;
+    byLine.set(rule.line, await refusedAs(rule.line, path, () => load(path)));
   }
   return byLine;
+}
+
+/** A country file that cannot be read, as a refusal of the rule that names it. */
+async function refusedAs<T>(line: number, path: string, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    const reason = error instanceof CountryFileError ? error.message : 'unreadable';
+    throw new ConfigError(line, `mmdb:${path}`, `cannot read the country database (${reason})`);
+  }
 }
 
 function buildTargets(

@@ -139,10 +139,9 @@ describe('refusals that carry nothing', () => {
     });
   });
 
-  it('tls-insecure = true accepts a certificate it cannot verify', async () => {
-    await withTunnel({ insecure: true }, world.otherPki.caPem, async (tunnel) => {
-      const answer = await socksGet(tunnel.address, '127.0.0.1', world.origin.port, '/hello');
-      expect(answer.body).toBe(helloBody);
-    });
+  it('tls-insecure = true is refused, and no tunnel starts to accept an untrusted node', async () => {
+    await expect(
+      withTunnel({ insecure: true }, world.otherPki.caPem, () => Promise.resolve()),
+    ).rejects.toThrow(/tls-insecure: certificate checks of the node cannot be turned off/);
   });
 });

@@ -31,7 +31,8 @@ import type { PluginListenerHandle } from '@capacitor/core';
  * - on "toggle" while down: replace the placeholders "{{tunFd}}" (the number of the file descriptor
  *   of the tunnel device it opened), "{{leafLogFile}}" (the path of the proxy core's log file) and
  *   "{{tmpDir}}" (a directory holding the country database as "country.mmdb") in a copy of that text,
- *   and start the proxy core with it; the stored text keeps its placeholders;
+ *   and start the proxy core with it; the stored text keeps its placeholders (the desktop host's
+ *   country rules read the host's own country file, whatever path the text names);
  * - on "toggle" while up: stop the core and close the tunnel;
  * - report on "getStatus" whether the tunnel is up right now;
  * - never write the configuration text or its passwords to a log.

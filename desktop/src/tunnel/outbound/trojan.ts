@@ -19,7 +19,6 @@ export interface TrojanSettings {
   port: number;
   password: string;
   sni?: string;
-  tlsInsecure: boolean;
   /** Trusted CA certificates (PEM); the system's when absent. */
   ca?: string[];
   connectTimeoutMs?: number;
@@ -54,7 +53,7 @@ export class TrojanOutbound implements Outbound {
   }
 
   prepare(): PreparedLink {
-    const { address, port, sni, tlsInsecure } = this.settings;
+    const { address, port, sni } = this.settings;
     // Without an explicit server name the address is the name, unless it is an IP address.
     const servername = sni ?? (isIP(address) === 0 ? address : undefined);
     // allowHalfOpen and highWaterMark reach the socket under TLS, though the typings leave them out.
@@ -62,7 +61,7 @@ export class TrojanOutbound implements Outbound {
       host: address,
       port,
       servername,
-      rejectUnauthorized: !tlsInsecure,
+      rejectUnauthorized: true,
       secureContext: this.context,
       session: this.session,
       allowHalfOpen: true,

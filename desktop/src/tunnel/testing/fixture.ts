@@ -88,3 +88,10 @@ FINAL, UrlTest
 
 `;
 }
+
+/** The text the app sends in smart mode: `filter` goes direct, the rest through the node. */
+export function smartConfig(p: ProxyLine, filter = 'mmdb:{{tmpDir}}/country.mmdb:CN'): string {
+  return globalConfig(p)
+    .replace(`${trojanLine(p)}\n`, `${trojanLine(p)}\nDirect = direct\n`)
+    .replace('[Rule]\n', `[Rule]\nEXTERNAL, ${filter}, Direct\n`);
+}
