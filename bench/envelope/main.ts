@@ -1,6 +1,7 @@
 // The cost of one request's envelope (request key, PEM read, RSA seal, body seal, signed answer
 // opened) in Node and in Chromium unthrottled, next to the same work done by node:crypto's
-// native RSA and AES as the anchor, measured side by side in this one run.
+// native RSA and AES as the anchor, measured side by side in this one run. Only the page's figure
+// has a goal: the backend seals and opens through node:crypto, not through the app's envelope.
 import {
   constants,
   createCipheriv,
@@ -17,7 +18,6 @@ import { measureEnvelope, type RoundFigures } from './envelope_round.ts';
 
 const ROUNDS = 7;
 const PER_ROUND = 500;
-const GOAL_NODE_MS = 0.2;
 const GOAL_CHROMIUM_MS = 0.35;
 
 const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024, publicExponent: 65537 });
@@ -63,7 +63,8 @@ async function bundleForBrowser(): Promise<string> {
   return result.output.find((item) => item.type === 'chunk')!.code;
 }
 
-async function measureInChromium(code: string): Promise<RoundFigures> {
+/** The page's figures, and which AES it had: the app takes WebCrypto wherever the page offers it. */
+async function measureInChromium(code: string): Promise<RoundFigures & { aes: string }> {
   const browser = await chromium.launch({
     executablePath: findChromium(process.env.CHENGWA_CHROMIUM),
     args: ['--disable-background-networking', '--disable-component-update'],
@@ -71,7 +72,10 @@ async function measureInChromium(code: string): Promise<RoundFigures> {
   try {
     const page = await browser.newPage();
     await page.addScriptTag({ content: code });
-    return await page.evaluate(
+    const aes = (await page.evaluate(() => Boolean(globalThis.crypto?.subtle)))
+      ? 'WebCrypto'
+      : '@noble/ciphers';
+    const figures = await page.evaluate(
       ([key, rounds, perRound]) =>
         (
           globalThis as unknown as {
@@ -80,6 +84,7 @@ async function measureInChromium(code: string): Promise<RoundFigures> {
         ).measureEnvelope(key, rounds, perRound),
       [pem, ROUNDS, PER_ROUND] as const,
     );
+    return { ...figures, aes };
   } finally {
     await browser.close();
   }
@@ -91,15 +96,15 @@ const inNode = await measureEnvelope(pem, ROUNDS, PER_ROUND);
 const inChromium = await measureInChromium(await bundleForBrowser());
 const rows: [string, RoundFigures, number | undefined][] = [
   ['node:crypto (anchor)', native, undefined],
-  ['app envelope in Node', inNode, GOAL_NODE_MS],
-  ['app envelope in Chromium', inChromium, GOAL_CHROMIUM_MS],
+  ['app envelope in Node', inNode, undefined],
+  [`app envelope in Chromium (AES through ${inChromium.aes})`, inChromium, GOAL_CHROMIUM_MS],
 ];
 const anchor = spread(native.perRequestMs).median;
 for (const [name, figures, goal] of rows) {
   const median = spread(figures.perRequestMs).median;
   const verdict = goal === undefined ? '' : ` goal ≤ ${goal} ms: ${median <= goal ? 'met' : 'missed'}`;
   console.log(
-    `${name.padEnd(26)} ${formatSpread(figures.perRequestMs, 3, 'ms')}  ×${(median / anchor).toFixed(1)} anchor${verdict}`,
+    `${name.padEnd(28)} ${formatSpread(figures.perRequestMs, 3, 'ms')}  ×${(median / anchor).toFixed(1)} anchor${verdict}`,
   );
 }
 console.log(loadLine());
