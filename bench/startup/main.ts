@@ -1,10 +1,12 @@
 // Start-up time of the app on the desktop host, next to a bare Ionic React app with three empty
-// tabs (./bare_app) served by the same host, alternating in this one run. Each run starts the host
-// on a fresh profile (cold), then again on that profile (warm); the CPU of the app page is
-// throttled 4× through CDP before its first document is answered. The clock runs from the first
-// byte of the app's document to the first frame in which
-//   the app: the dashboard shows a node name and its power button is enabled and hit-testable;
-//   the bare app: its first tab button is hit-testable.
+// tabs (./bare_app, built with the app's own Vite configuration) served by the same host,
+// alternating in this one run. Each run starts the host on a fresh profile (cold), then again on
+// that profile (warm); the CPU of the app page is throttled 4× through CDP before its first
+// document is answered. Both clocks stop at the first frame in which the first screen's title and
+// its main control are both drawn (no hidden or transparent ancestor) and hit-testable:
+//   the app: the dashboard's node name and its enabled power button;
+//   the bare app: its first tab's page title and that tab's button.
+// One clock starts at the first byte of the document, the other when the host launches Chromium.
 // Also the gzip size of the initial JS and of each lazy chunk of both builds.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,34 +20,39 @@ import { readHostOptions, REPO_ROOT, type HostOptions } from '../../desktop/src/
 import { buildAppIfChanged } from '../../scripts/build_app.ts';
 import { formatSpread, loadLine, spread } from '../figures.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const THROTTLE = 4;
 const READY_TIMEOUT_MS = 60_000;
+const GOALS = { cold: 1.0, warm: 0.8 };
+const GOAL_INITIAL_KB = 200;
 
 type Kind = 'app' | 'bare';
+type Clock = 'fromResponse' | 'fromLaunch';
+
+/** Drawn: a box, and neither it nor an ancestor hidden or fully transparent; hit-testable: it gets a tap. */
+const SHOWN = `(element) => {
+  if (!element) return false;
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return hit !== null && (element.contains(hit) || hit.contains(element));
+}`;
 
 // Evaluated in the page on every animation frame until it holds.
 const READY_CHECKS: Record<Kind, string> = {
   app: `(() => {
-    const hits = (element) => {
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return hit !== null && (element.contains(hit) || hit.contains(element));
-    };
+    const shown = ${SHOWN};
     const name = document.querySelector('.home-page .select-location-name');
     const button = document.querySelector('.home-page .power-button');
     if (!name || !button || button.disabled || button.getAttribute('aria-disabled') === 'true') return false;
     const text = name.textContent.trim();
-    return text !== '' && text !== '选择连接节点' && hits(name) && hits(button);
+    return text !== '' && text !== '选择连接节点' && shown(name) && shown(button);
   })()`,
   bare: `(() => {
-    const button = document.querySelector('ion-tab-button');
-    if (!button) return false;
-    const box = button.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && button.contains(hit);
+    const shown = ${SHOWN};
+    const title = [...document.querySelectorAll('ion-title')].find((t) => t.textContent.trim() === 'Tab 1');
+    return shown(title) && shown(document.querySelector('ion-tab-button[tab="tab1"]'));
   })()`,
 };
 
@@ -53,8 +60,12 @@ const probeScript = (kind: Kind) => `(() => {
   if (window.top !== window) return;
   const tick = () => {
     if (${READY_CHECKS[kind]}) {
+      const now = performance.now();
       const navigation = performance.getEntriesByType('navigation')[0];
-      window.__benchReadyMs = performance.now() - (navigation ? navigation.responseStart : 0);
+      window.__benchReady = {
+        fromResponse: now - (navigation ? navigation.responseStart : 0),
+        at: performance.timeOrigin + now,
+      };
       return;
     }
     requestAnimationFrame(tick);
@@ -85,11 +96,14 @@ async function quietly<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function waitForReady(host: RunningHost): Promise<number> {
+async function waitForReady(host: RunningHost): Promise<Record<Clock, number>> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   for (;;) {
-    const ready = await evaluate<number | undefined>(host.appSession, 'globalThis.__benchReadyMs');
-    if (typeof ready === 'number') return ready;
+    const ready = await evaluate<{ fromResponse: number; at: number } | undefined>(
+      host.appSession,
+      'globalThis.__benchReady',
+    );
+    if (ready) return { fromResponse: ready.fromResponse, fromLaunch: ready.at - host.chromiumLaunchedAt };
     if (Date.now() > deadline) throw new Error('the page never became ready');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -112,7 +126,7 @@ async function saveScreenshot(host: RunningHost, kind: Kind): Promise<void> {
 }
 
 interface StartOutcome {
-  readyMs: number;
+  readyMs: Record<Clock, number>;
   /** Loop time at the throttle and unthrottled, when asked for. */
   loopMs?: { throttled: number; unthrottled: number };
 }
@@ -144,12 +158,12 @@ async function timeStart(
   });
 }
 
+/** The bare app, built with the app's own configuration: the same plugins, tree-shaking and side-effect rules. */
 async function buildBareApp(outDir: string): Promise<void> {
   const { build } = await import('vite');
-  const root = join(import.meta.dirname, 'bare_app');
   await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
+    root: join(import.meta.dirname, 'bare_app'),
+    configFile: join(REPO_ROOT, 'app', 'vite.config.ts'),
     logLevel: 'error',
     build: { outDir, emptyOutDir: true },
   });
@@ -200,7 +214,7 @@ async function main(): Promise<void> {
     const settings = appSettingsFor(backend.origin, backend.publicKeyPem);
 
     console.log(`start-up at CPU ÷${THROTTLE}, ${RUNS} runs each, alternating; ${loadLine()}`);
-    const figures: Record<Kind, { cold: number[]; warm: number[] }> = {
+    const figures: Record<Kind, Record<'cold' | 'warm', Record<Clock, number>[]>> = {
       app: { cold: [], warm: [] },
       bare: { cold: [], warm: [] },
     };
@@ -222,14 +236,23 @@ async function main(): Promise<void> {
         `throttle check: a busy loop took ${throttled.toFixed(0)} ms throttled, ${unthrottled.toFixed(0)} ms unthrottled (×${(throttled / unthrottled).toFixed(1)})`,
       );
     }
+    const clockNames: Record<Clock, string> = {
+      fromResponse: "from the document's response",
+      fromLaunch: 'from the Chromium launch',
+    };
     for (const start of ['cold', 'warm'] as const) {
-      const app = figures.app[start];
-      const bare = figures.bare[start];
-      console.log(`${start}`);
-      console.log(`  bare Ionic tabs (anchor)   ${formatSpread(bare, 0, 'ms')}`);
-      console.log(`  app to dashboard ready     ${formatSpread(app, 0, 'ms')}`);
-      const ratio = spread(app).median / spread(bare).median;
-      console.log(`  ratio of medians ${ratio.toFixed(2)} (goal ≤ 1.00: ${ratio <= 1 ? 'met' : 'missed'})`);
+      for (const clock of ['fromResponse', 'fromLaunch'] as const) {
+        const app = figures.app[start].map((ready) => ready[clock]);
+        const bare = figures.bare[start].map((ready) => ready[clock]);
+        const ratio = spread(app).median / spread(bare).median;
+        const goal = GOALS[start];
+        console.log(`${start}, ${clockNames[clock]}`);
+        console.log(`  bare Ionic tabs (anchor)   ${formatSpread(bare, 0, 'ms')}`);
+        console.log(`  app to dashboard ready     ${formatSpread(app, 0, 'ms')}`);
+        console.log(
+          `  ratio of medians ${ratio.toFixed(2)} (goal ≤ ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'missed'})`,
+        );
+      }
     }
     for (const [name, dist] of [
       ['app', appDist],
@@ -237,7 +260,11 @@ async function main(): Promise<void> {
     ] as const) {
       const { initial, lazy } = chunkSizes(dist);
       const initialTotal = initial.reduce((sum, [, kb]) => sum + kb, 0);
-      console.log(`${name}: initial JS ${initialTotal.toFixed(1)} kB gzip (${initial.length} files)`);
+      const goal =
+        name === 'app'
+          ? ` (goal ≤ ${GOAL_INITIAL_KB}: ${initialTotal <= GOAL_INITIAL_KB ? 'met' : 'missed'})`
+          : '';
+      console.log(`${name}: initial JS ${initialTotal.toFixed(1)} kB gzip in ${initial.length} files${goal}`);
       for (const [file, kb] of lazy.sort((a, b) => b[1] - a[1])) {
         console.log(`  lazy ${file.padEnd(44)} ${kb.toFixed(1).padStart(7)} kB gzip`);
       }
