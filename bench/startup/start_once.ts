@@ -15,9 +15,10 @@ export type Clock = 'fromResponse' | 'fromLaunch';
 /** Drawn: a box, and neither it nor an ancestor hidden or fully transparent; hit-testable: it gets a tap. */
 const SHOWN = `(element) => {
   if (!element) return false;
+  // Style before layout: a page still transparent costs no forced layout in the frame.
+  if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
   const box = element.getBoundingClientRect();
   if (box.width === 0 || box.height === 0) return false;
-  if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
   const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
   return hit !== null && (element.contains(hit) || hit.contains(element));
 }`;
