@@ -12,7 +12,7 @@ export interface RoundFigures {
 const ANSWER_KEY = 'AbCdEfGh12345678';
 
 /** A signed answer of about 2.8 kB, the size of the seeded node list. */
-function sealedAnswer(): string {
+function sealedAnswer(): Promise<string> {
   const nodes = Array.from({ length: 14 }, (_, i) => ({
     id: i + 1,
     name: `香港 ${String(i + 1).padStart(2, '0')}`,
@@ -30,14 +30,14 @@ export async function measureEnvelope(
   perRound: number,
 ): Promise<RoundFigures> {
   configureAppSettings({ rsaPublicKey: publicKeyPem });
-  const answer = sealedAnswer();
+  const answer = await sealedAnswer();
   const once = async () => {
     const key = EncryptUtils.generateRandomString();
     await EncryptUtils.initRsaPublicKey();
     const sign = EncryptUtils.encryptRsa(key);
     const aes = EncryptUtils.initAes(key);
-    const body = EncryptUtils.encryptAesV3(aes, '{"a":1}');
-    const opened = JSON.parse(EncryptUtils.decryptAesV3(EncryptUtils.initAes(ANSWER_KEY), answer)) as {
+    const body = await EncryptUtils.encryptAesV3(aes, '{"a":1}');
+    const opened = JSON.parse(await EncryptUtils.decryptAesV3(EncryptUtils.initAes(ANSWER_KEY), answer)) as {
       code: number;
     };
     if (sign.length !== 172 || body.length !== 24 || opened.code !== 0) throw new Error('envelope broke');

@@ -1,6 +1,8 @@
 // The cost of one request's envelope (request key, PEM read, RSA seal, body seal, signed answer
 // opened) in Node and in Chromium unthrottled, next to the same work done by node:crypto's
-// native RSA and AES as the anchor, measured side by side in this one run.
+// native RSA and AES as the anchor, measured side by side in this one run. In Chromium twice: on a
+// page of 127.0.0.1, where the app's AES is WebCrypto, and on about:blank, where it is the library.
+// Only the page's figures have a goal: the backend seals and opens through node:crypto.
 import {
   constants,
   createCipheriv,
@@ -9,6 +11,8 @@ import {
   publicEncrypt,
   randomBytes,
 } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../../desktop/src/chromium/find_chromium.ts';
@@ -17,7 +21,6 @@ import { measureEnvelope, type RoundFigures } from './envelope_round.ts';
 
 const ROUNDS = 7;
 const PER_ROUND = 500;
-const GOAL_NODE_MS = 0.2;
 const GOAL_CHROMIUM_MS = 0.35;
 
 const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024, publicExponent: 65537 });
@@ -63,15 +66,23 @@ async function bundleForBrowser(): Promise<string> {
   return result.output.find((item) => item.type === 'chunk')!.code;
 }
 
-async function measureInChromium(code: string): Promise<RoundFigures> {
+/**
+ * The page's figures, and which AES it had: the app takes WebCrypto wherever the page offers it,
+ * which a page from 127.0.0.1 does (a secure context) and about:blank does not.
+ */
+async function measureInChromium(code: string, url?: string): Promise<RoundFigures & { aes: string }> {
   const browser = await chromium.launch({
     executablePath: findChromium(process.env.CHENGWA_CHROMIUM),
     args: ['--disable-background-networking', '--disable-component-update'],
   });
   try {
     const page = await browser.newPage();
+    if (url) await page.goto(url);
     await page.addScriptTag({ content: code });
-    return await page.evaluate(
+    const aes = (await page.evaluate(() => Boolean(globalThis.crypto?.subtle)))
+      ? 'WebCrypto'
+      : '@noble/ciphers';
+    const figures = await page.evaluate(
       ([key, rounds, perRound]) =>
         (
           globalThis as unknown as {
@@ -80,6 +91,7 @@ async function measureInChromium(code: string): Promise<RoundFigures> {
         ).measureEnvelope(key, rounds, perRound),
       [pem, ROUNDS, PER_ROUND] as const,
     );
+    return { ...figures, aes };
   } finally {
     await browser.close();
   }
@@ -88,18 +100,28 @@ async function measureInChromium(code: string): Promise<RoundFigures> {
 console.log(`one request's envelope, ${ROUNDS} rounds of ${PER_ROUND}; ${loadLine()}`);
 const native = measureNative();
 const inNode = await measureEnvelope(pem, ROUNDS, PER_ROUND);
-const inChromium = await measureInChromium(await bundleForBrowser());
+const code = await bundleForBrowser();
+const blankPage = createServer((_request, response) => {
+  response.setHeader('content-type', 'text/html');
+  response.end('<!doctype html><title>envelope</title>');
+});
+await new Promise<void>((resolve) => blankPage.listen(0, '127.0.0.1', resolve));
+const { port } = blankPage.address() as AddressInfo;
+const inSecurePage = await measureInChromium(code, `http://127.0.0.1:${port}/`);
+blankPage.close();
+const inBlankPage = await measureInChromium(code);
 const rows: [string, RoundFigures, number | undefined][] = [
   ['node:crypto (anchor)', native, undefined],
-  ['app envelope in Node', inNode, GOAL_NODE_MS],
-  ['app envelope in Chromium', inChromium, GOAL_CHROMIUM_MS],
+  ['app envelope in Node', inNode, undefined],
+  [`in Chromium, 127.0.0.1 (${inSecurePage.aes})`, inSecurePage, GOAL_CHROMIUM_MS],
+  [`in Chromium, about:blank (${inBlankPage.aes})`, inBlankPage, GOAL_CHROMIUM_MS],
 ];
 const anchor = spread(native.perRequestMs).median;
 for (const [name, figures, goal] of rows) {
   const median = spread(figures.perRequestMs).median;
   const verdict = goal === undefined ? '' : ` goal ≤ ${goal} ms: ${median <= goal ? 'met' : 'missed'}`;
   console.log(
-    `${name.padEnd(26)} ${formatSpread(figures.perRequestMs, 3, 'ms')}  ×${(median / anchor).toFixed(1)} anchor${verdict}`,
+    `${name.padEnd(38)} ${formatSpread(figures.perRequestMs, 3, 'ms')}  ×${(median / anchor).toFixed(1)} anchor${verdict}`,
   );
 }
 console.log(loadLine());

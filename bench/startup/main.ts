@@ -1,159 +1,36 @@
 // Start-up time of the app on the desktop host, next to a bare Ionic React app with three empty
-// tabs (./bare_app) served by the same host, alternating in this one run. Each run starts the host
-// on a fresh profile (cold), then again on that profile (warm); the CPU of the app page is
-// throttled 4× through CDP before its first document is answered. The clock runs from the first
-// byte of the app's document to the first frame in which
-//   the app: the dashboard shows a node name and its power button is enabled and hit-testable;
-//   the bare app: its first tab button is hit-testable.
+// tabs (./bare_app, built with the app's own Vite configuration) served by the same host,
+// alternating in this one run. Each run starts the host on a fresh profile (cold), then again on
+// that profile (warm); the CPU of the app page is throttled 4× through CDP before its first
+// document is answered. Both clocks stop at the first frame in which the first screen's title and
+// its main control are both drawn (no hidden or transparent ancestor) and hit-testable:
+//   the app: the dashboard's node name and its enabled power button;
+//   the bare app: its first tab's page title and that tab's button.
+// One clock starts at the first byte of the document, the other when the host launches Chromium.
 // Also the gzip size of the initial JS and of each lazy chunk of both builds.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startBackend } from '@chengwa/backend';
-import type { CdpSession } from '../../desktop/src/cdp/cdp_session.ts';
-import { claimProfile, startDesktopHost, type RunningHost } from '../../desktop/src/host/desktop_host.ts';
 import { appSettingsFor } from '../../desktop/src/host/host_services.ts';
-import { readHostOptions, REPO_ROOT, type HostOptions } from '../../desktop/src/host/host_options.ts';
+import { REPO_ROOT } from '../../desktop/src/host/host_options.ts';
 import { buildAppIfChanged } from '../../scripts/build_app.ts';
 import { formatSpread, loadLine, spread } from '../figures.ts';
+import {
+  buildBareApp,
+  freshOptions,
+  quietly,
+  THROTTLE,
+  timeStart,
+  type Clock,
+  type Kind,
+  type StartOutcome,
+} from './start_once.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const THROTTLE = 4;
-const READY_TIMEOUT_MS = 60_000;
-
-type Kind = 'app' | 'bare';
-
-// Evaluated in the page on every animation frame until it holds.
-const READY_CHECKS: Record<Kind, string> = {
-  app: `(() => {
-    const hits = (element) => {
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return hit !== null && (element.contains(hit) || hit.contains(element));
-    };
-    const name = document.querySelector('.home-page .select-location-name');
-    const button = document.querySelector('.home-page .power-button');
-    if (!name || !button || button.disabled || button.getAttribute('aria-disabled') === 'true') return false;
-    const text = name.textContent.trim();
-    return text !== '' && text !== '选择连接节点' && hits(name) && hits(button);
-  })()`,
-  bare: `(() => {
-    const button = document.querySelector('ion-tab-button');
-    if (!button) return false;
-    const box = button.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && button.contains(hit);
-  })()`,
-};
-
-const probeScript = (kind: Kind) => `(() => {
-  if (window.top !== window) return;
-  const tick = () => {
-    if (${READY_CHECKS[kind]}) {
-      const navigation = performance.getEntriesByType('navigation')[0];
-      window.__benchReadyMs = performance.now() - (navigation ? navigation.responseStart : 0);
-      return;
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})();`;
-
-async function evaluate<T>(session: CdpSession, expression: string): Promise<T> {
-  const answer = await session.send<{ result: { value?: T } }>('Runtime.evaluate', {
-    expression,
-    returnByValue: true,
-  });
-  return answer.result.value as T;
-}
-
-/**
- * The host's own lines ("app window open …", and its shutdown's complaints about a closed page)
- * would bury the figures: keep them out while it runs. A failed start still throws.
- */
-async function quietly<T>(work: () => Promise<T>): Promise<T> {
-  const { log, warn } = console;
-  console.log = () => undefined;
-  console.warn = () => undefined;
-  try {
-    return await work();
-  } finally {
-    Object.assign(console, { log, warn });
-  }
-}
-
-async function waitForReady(host: RunningHost): Promise<number> {
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  for (;;) {
-    const ready = await evaluate<number | undefined>(host.appSession, 'globalThis.__benchReadyMs');
-    if (typeof ready === 'number') return ready;
-    if (Date.now() > deadline) throw new Error('the page never became ready');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** Best of three timings of a busy loop in the page, in ms, after a warm-up: shows the throttle took. */
-const LOOP = `(() => {
-  const loop = () => { const t = performance.now(); let x = 0; for (let i = 0; i < 3e7; i++) x += i % 7; return performance.now() - t + (x < 0 ? 1 : 0); };
-  loop();
-  return Math.min(loop(), loop(), loop());
-})()`;
-
-/** With BENCH_SCREENSHOTS=folder, what each app showed when it counted as ready. */
-async function saveScreenshot(host: RunningHost, kind: Kind): Promise<void> {
-  const folder = process.env.BENCH_SCREENSHOTS;
-  if (!folder) return;
-  const { data } = await host.appSession.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, `${kind}-ready.png`), Buffer.from(data, 'base64'));
-}
-
-interface StartOutcome {
-  readyMs: number;
-  /** Loop time at the throttle and unthrottled, when asked for. */
-  loopMs?: { throttled: number; unthrottled: number };
-}
-
-async function timeStart(
-  options: HostOptions,
-  settings: Record<string, unknown>,
-  kind: Kind,
-  checkThrottle = false,
-): Promise<StartOutcome> {
-  return quietly(async () => {
-    const claim = await claimProfile(options);
-    if (!claim) throw new Error('the bench profile is in use');
-    const host = await startDesktopHost(options, settings, claim, [], async (session) => {
-      await session.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      await session.send('Page.addScriptToEvaluateOnNewDocument', { source: probeScript(kind) });
-    });
-    try {
-      const readyMs = await waitForReady(host);
-      await saveScreenshot(host, kind);
-      if (!checkThrottle) return { readyMs };
-      const throttled = await evaluate<number>(host.appSession, LOOP);
-      await host.appSession.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const unthrottled = await evaluate<number>(host.appSession, LOOP);
-      return { readyMs, loopMs: { throttled, unthrottled } };
-    } finally {
-      await host.shutdown('benchmark run done');
-    }
-  });
-}
-
-async function buildBareApp(outDir: string): Promise<void> {
-  const { build } = await import('vite');
-  const root = join(import.meta.dirname, 'bare_app');
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
-}
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const GOALS = { cold: 1.0, warm: 0.8 };
+const GOAL_INITIAL_KB = 200;
 
 /** gzip sizes in kB of the JS the document loads at once and of every other (lazy) chunk. */
 function chunkSizes(dist: string): { initial: [string, number][]; lazy: [string, number][] } {
@@ -176,17 +53,6 @@ function chunkSizes(dist: string): { initial: [string, number][]; lazy: [string,
   };
 }
 
-function freshOptions(appDist: string, root: string): HostOptions {
-  return readHostOptions(['--headless'], {
-    ...process.env,
-    CHENGWA_CONFIG_DIR: join(root, 'config'),
-    CHENGWA_DATA_DIR: join(root, 'data'),
-    CHENGWA_PROFILE_DIR: join(root, 'profile'),
-    CHENGWA_PICTURES_DIR: join(root, 'pictures'),
-    CHENGWA_APP_DIST: appDist,
-  });
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
   const cleanups: (() => Promise<void> | void)[] = [() => rmSync(work, { recursive: true, force: true })];
@@ -200,7 +66,7 @@ async function main(): Promise<void> {
     const settings = appSettingsFor(backend.origin, backend.publicKeyPem);
 
     console.log(`start-up at CPU ÷${THROTTLE}, ${RUNS} runs each, alternating; ${loadLine()}`);
-    const figures: Record<Kind, { cold: number[]; warm: number[] }> = {
+    const figures: Record<Kind, Record<'cold' | 'warm', Record<Clock, number>[]>> = {
       app: { cold: [], warm: [] },
       bare: { cold: [], warm: [] },
     };
@@ -209,7 +75,7 @@ async function main(): Promise<void> {
       const order: Kind[] = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
       for (const kind of order) {
         const options = freshOptions(kind === 'app' ? appDist : bareDist, join(work, `${kind}-${run}`));
-        const cold = await timeStart(options, settings, kind, run === 0 && kind === 'bare');
+        const cold = await timeStart(options, settings, kind, { checkThrottle: run === 0 && kind === 'bare' });
         throttleCheck ??= cold.loopMs;
         figures[kind].cold.push(cold.readyMs);
         figures[kind].warm.push((await timeStart(options, settings, kind)).readyMs);
@@ -222,14 +88,23 @@ async function main(): Promise<void> {
         `throttle check: a busy loop took ${throttled.toFixed(0)} ms throttled, ${unthrottled.toFixed(0)} ms unthrottled (×${(throttled / unthrottled).toFixed(1)})`,
       );
     }
+    const clockNames: Record<Clock, string> = {
+      fromResponse: "from the document's response",
+      fromLaunch: 'from the Chromium launch',
+    };
     for (const start of ['cold', 'warm'] as const) {
-      const app = figures.app[start];
-      const bare = figures.bare[start];
-      console.log(`${start}`);
-      console.log(`  bare Ionic tabs (anchor)   ${formatSpread(bare, 0, 'ms')}`);
-      console.log(`  app to dashboard ready     ${formatSpread(app, 0, 'ms')}`);
-      const ratio = spread(app).median / spread(bare).median;
-      console.log(`  ratio of medians ${ratio.toFixed(2)} (goal ≤ 1.00: ${ratio <= 1 ? 'met' : 'missed'})`);
+      for (const clock of ['fromResponse', 'fromLaunch'] as const) {
+        const app = figures.app[start].map((ready) => ready[clock]);
+        const bare = figures.bare[start].map((ready) => ready[clock]);
+        const ratio = spread(app).median / spread(bare).median;
+        const goal = GOALS[start];
+        console.log(`${start}, ${clockNames[clock]}`);
+        console.log(`  bare Ionic tabs (anchor)   ${formatSpread(bare, 0, 'ms')}`);
+        console.log(`  app to dashboard ready     ${formatSpread(app, 0, 'ms')}`);
+        console.log(
+          `  ratio of medians ${ratio.toFixed(2)} (goal ≤ ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'missed'})`,
+        );
+      }
     }
     for (const [name, dist] of [
       ['app', appDist],
@@ -237,7 +112,11 @@ async function main(): Promise<void> {
     ] as const) {
       const { initial, lazy } = chunkSizes(dist);
       const initialTotal = initial.reduce((sum, [, kb]) => sum + kb, 0);
-      console.log(`${name}: initial JS ${initialTotal.toFixed(1)} kB gzip (${initial.length} files)`);
+      const goal =
+        name === 'app'
+          ? ` (goal ≤ ${GOAL_INITIAL_KB}: ${initialTotal <= GOAL_INITIAL_KB ? 'met' : 'missed'})`
+          : '';
+      console.log(`${name}: initial JS ${initialTotal.toFixed(1)} kB gzip in ${initial.length} files${goal}`);
       for (const [file, kb] of lazy.sort((a, b) => b[1] - a[1])) {
         console.log(`  lazy ${file.padEnd(44)} ${kb.toFixed(1).padStart(7)} kB gzip`);
       }

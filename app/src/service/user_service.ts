@@ -26,7 +26,7 @@ export class UserService {
     if (typeof result !== 'string') throw new TypeError('entry list: expected text');
     // Only line feeds go: a carriage return stays and spoils the base64, as the file's producer expects.
     const sealed = result.replaceAll('\n', '');
-    const list = EncryptUtils.decryptAesV4(EncryptUtils.initAes(AppSettings.entryListKey), sealed);
+    const list = await EncryptUtils.decryptAesV4(EncryptUtils.initAes(AppSettings.entryListKey), sealed);
     return list.split('|');
   }
 

@@ -6,41 +6,41 @@ import { EncryptUtils } from './encrypt_util.ts';
 describe('AES payload cipher', () => {
   const aes = EncryptUtils.initAes('AbCdEfGh12345678');
 
-  it('pads to whole blocks', () => {
-    const empty = EncryptUtils.encryptAesV3(aes, '');
+  it('pads to whole blocks', async () => {
+    const empty = await EncryptUtils.encryptAesV3(aes, '');
     expect(empty).toHaveLength(24);
     expect(empty.endsWith('==')).toBe(true);
-    expect(EncryptUtils.encryptAesV3(aes, 'sixteen chars!!!')).toHaveLength(44);
+    expect(await EncryptUtils.encryptAesV3(aes, 'sixteen chars!!!')).toHaveLength(44);
   });
 
-  it('round-trips text, UTF-8 included', () => {
+  it('round-trips text, UTF-8 included', async () => {
     const text = '{"msg":"橙蛙加速器","a":1}';
-    expect(EncryptUtils.decryptAesV3(aes, EncryptUtils.encryptAesV3(aes, text))).toBe(text);
+    expect(await EncryptUtils.decryptAesV3(aes, await EncryptUtils.encryptAesV3(aes, text))).toBe(text);
   });
 
-  it('raises on garbage in V3 and yields "" in V4', () => {
+  it('raises on garbage in V3 and yields "" in V4', async () => {
     for (const garbage of ['not base64!', 'QUJD', '']) {
-      expect(() => EncryptUtils.decryptAesV3(aes, garbage)).toThrow();
-      expect(EncryptUtils.decryptAesV4(aes, garbage)).toBe('');
+      await expect(EncryptUtils.decryptAesV3(aes, garbage)).rejects.toThrow();
+      expect(await EncryptUtils.decryptAesV4(aes, garbage)).toBe('');
     }
   });
 
-  it('opens only strict base64, not what atob would still take', () => {
-    const sealed = EncryptUtils.encryptAesV3(aes, 'hello');
-    expect(EncryptUtils.decryptAesV3(aes, sealed)).toBe('hello');
+  it('opens only strict base64, not what atob would still take', async () => {
+    const sealed = await EncryptUtils.encryptAesV3(aes, 'hello');
+    expect(await EncryptUtils.decryptAesV3(aes, sealed)).toBe('hello');
     for (const bent of [
       sealed.replace(/=+$/, ''),
       ` ${sealed}`,
       `${sealed.slice(0, 8)}\n${sealed.slice(8)}`,
     ]) {
-      expect(() => EncryptUtils.decryptAesV3(aes, bent), bent).toThrow('not base64');
+      await expect(EncryptUtils.decryptAesV3(aes, bent), bent).rejects.toThrow('not base64');
     }
   });
 
-  it('fails the padding check when the last block is altered', () => {
-    const sealed = Buffer.from(EncryptUtils.encryptAesV3(aes, 'hello world'), 'base64');
+  it('fails the padding check when the last block is altered', async () => {
+    const sealed = Buffer.from(await EncryptUtils.encryptAesV3(aes, 'hello world'), 'base64');
     sealed[sealed.length - 1] ^= 0x01;
-    expect(() => EncryptUtils.decryptAesV3(aes, sealed.toString('base64'))).toThrow();
+    await expect(EncryptUtils.decryptAesV3(aes, sealed.toString('base64'))).rejects.toThrow();
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe('AES payload cipher', () => {
       Buffer.from('Hq7Tf2Mz9Kw4Rb6N'),
     );
     const sealed = Buffer.concat([cipher.update(Buffer.from(bytes)), cipher.final()]);
-    expect(EncryptUtils.decryptAesV3(aes, sealed.toString('base64'))).toBe(text);
+    expect(await EncryptUtils.decryptAesV3(aes, sealed.toString('base64'))).toBe(text);
   });
 });
 

@@ -1,6 +1,6 @@
 // The ciphers of the backend protocol: AES-128-CBC/PKCS#7 bodies under a per-request key, and
 // that key RSA-encrypted (PKCS#1 v1.5) for the "X-Client-Sign" header.
-import { cbc } from '@noble/ciphers/aes.js';
+import { pickAesCbc, type AesCbcKey } from './aes_cbc.ts';
 import { AppSettings } from './app_settings.ts';
 import { decodeBase64, encodeBase64 } from './base64.ts';
 import { parseRsaPublicKeyPem, rsaEncryptPkcs1, type RsaPublicKey } from './rsa_public_key.ts';
@@ -35,21 +35,25 @@ function readPublicKey(pem: string): RsaPublicKey {
   return parsedPem.key;
 }
 
+const aesCbc = pickAesCbc();
+
 /** An AES-128-CBC/PKCS#7 cipher under one key; the IV is chosen by the operation using it. */
 export class AesEncrypter {
   readonly key: Uint8Array;
+  private readonly cipher: AesCbcKey;
 
   constructor(key: Uint8Array) {
     this.key = key;
+    this.cipher = aesCbc(key);
   }
 
-  encrypt(iv: Uint8Array, plain: Uint8Array): Uint8Array {
-    return cbc(this.key, iv).encrypt(plain);
+  encrypt(iv: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
+    return this.cipher.encrypt(iv, plain);
   }
 
-  /** Raises on a length that is not a whole number of blocks and on bad padding. */
-  decrypt(iv: Uint8Array, cipherBytes: Uint8Array): Uint8Array {
-    return cbc(this.key, iv).decrypt(cipherBytes);
+  /** Rejects a length that is not a whole number of blocks and bad padding. */
+  decrypt(iv: Uint8Array, cipherBytes: Uint8Array): Promise<Uint8Array> {
+    return this.cipher.decrypt(iv, cipherBytes);
   }
 }
 
@@ -77,20 +81,21 @@ export class EncryptUtils {
     return EncryptUtils._lastAes;
   }
 
-  static encryptAesV3(encrypter: AesEncrypter, text: string): string {
-    return encodeBase64(encrypter.encrypt(EncryptUtils._ivAes, utf8.encode(text)));
+  // The ciphers are asynchronous, as WebCrypto is: the IV is read when the call is made.
+  static async encryptAesV3(encrypter: AesEncrypter, text: string): Promise<string> {
+    return encodeBase64(await encrypter.encrypt(EncryptUtils._ivAes, utf8.encode(text)));
   }
 
-  /** Raises on bad base64, a wrong length or bad padding. */
-  static decryptAesV3(encrypter: AesEncrypter, text: string): string {
-    return utf8Lenient.decode(encrypter.decrypt(EncryptUtils._ivAes, fromBase64(text)));
+  /** Rejects bad base64, a wrong length or bad padding. */
+  static async decryptAesV3(encrypter: AesEncrypter, text: string): Promise<string> {
+    return utf8Lenient.decode(await encrypter.decrypt(EncryptUtils._ivAes, fromBase64(text)));
   }
 
   /** The entry list's variant: its own IV, and "" instead of an error. */
-  static decryptAesV4(encrypter: AesEncrypter, text: string): string {
+  static async decryptAesV4(encrypter: AesEncrypter, text: string): Promise<string> {
     try {
       const iv = utf8.encode(AppSettings.entryListIv);
-      return utf8Lenient.decode(encrypter.decrypt(iv, fromBase64(text)));
+      return utf8Lenient.decode(await encrypter.decrypt(iv, fromBase64(text)));
     } catch (error) {
       console.log('decryptAesV4', describe(error));
       return '';

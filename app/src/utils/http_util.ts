@@ -151,7 +151,7 @@ export class HttpUtil {
     await EncryptUtils.initRsaPublicKey();
     const clientSign = EncryptUtils.encryptRsa(key);
     const aes = EncryptUtils.initAes(key);
-    const body = data === undefined ? undefined : EncryptUtils.encryptAesV3(aes, JSON.stringify(data));
+    const body = data === undefined ? undefined : await EncryptUtils.encryptAesV3(aes, JSON.stringify(data));
 
     const context: RequestContext = url.includes(CHECK_NETWORK)
       ? { key, headUrl: url.split(CHECK_NETWORK).join('') }
@@ -169,7 +169,7 @@ export class HttpUtil {
   }
 
   /** The answer step: decode by content type, then decrypt a signed answer. */
-  private static readAnswer(answer: HttpAnswer, context: RequestContext): unknown {
+  private static async readAnswer(answer: HttpAnswer, context: RequestContext): Promise<unknown> {
     const content: unknown =
       isJsonType(answer.headers['content-type']) && answer.body !== ''
         ? JSON.parse(answer.body)
@@ -178,6 +178,6 @@ export class HttpUtil {
     if ((answer.headers['x-server-sign'] ?? '') !== '1') return content;
     if (context.headUrl !== undefined) return context.headUrl;
     if (typeof content !== 'string') throw new TypeError('signed answer is not text');
-    return JSON.parse(EncryptUtils.decryptAesV3(EncryptUtils.initAes(context.key), content));
+    return JSON.parse(await EncryptUtils.decryptAesV3(EncryptUtils.initAes(context.key), content));
   }
 }

@@ -29,6 +29,8 @@ export interface RunningHost {
   webViews: WebViewService;
   vpn: VpnService;
   appSession: CdpSession;
+  /** When the host launched Chromium, in ms since the epoch (the page's timeOrigin clock). */
+  chromiumLaunchedAt: number;
   /** Resolves once the host has shut everything down. */
   done: Promise<void>;
   shutdown(reason: string): Promise<void>;
@@ -85,6 +87,7 @@ export async function startDesktopHost(
   const server: AppServer = await startAppServer(options.appDist, {
     backendOrigins: typeof appSettings.defaultBaseUrl === 'string' ? [appSettings.defaultBaseUrl] : [],
   });
+  const chromiumLaunchedAt = performance.timeOrigin + performance.now();
   const chromium = launchChromium({
     executable,
     profileDir: options.paths.profileDir,
@@ -196,7 +199,17 @@ export async function startDesktopHost(
     server.release();
     await network.start();
     console.log(`app window open on ${server.origin}/ (${product})`);
-    return { origin: server.origin, bridge, window, webViews, vpn, appSession, done, shutdown };
+    return {
+      origin: server.origin,
+      bridge,
+      window,
+      webViews,
+      vpn,
+      appSession,
+      chromiumLaunchedAt,
+      done,
+      shutdown,
+    };
   } catch (error) {
     await shutdown(`start failed: ${String(error)}`);
     throw error;

@@ -1,0 +1,173 @@
+// One start of the desktop host on a given profile, timed to the first frame in which the first
+// screen's title and main control are drawn and hit-testable; shared by the benchmark and its profiler.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CdpSession } from '../../desktop/src/cdp/cdp_session.ts';
+import { claimProfile, startDesktopHost, type RunningHost } from '../../desktop/src/host/desktop_host.ts';
+import { readHostOptions, REPO_ROOT, type HostOptions } from '../../desktop/src/host/host_options.ts';
+
+export const THROTTLE = 4;
+const READY_TIMEOUT_MS = 60_000;
+
+export type Kind = 'app' | 'bare';
+export type Clock = 'fromResponse' | 'fromLaunch';
+
+/** Drawn: a box, and neither it nor an ancestor hidden or fully transparent; hit-testable: it gets a tap. */
+const SHOWN = `(element) => {
+  if (!element) return false;
+  // Style before layout: a page still transparent costs no forced layout in the frame.
+  if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return hit !== null && (element.contains(hit) || hit.contains(element));
+}`;
+
+// Evaluated in the page on every animation frame until it holds.
+const READY_CHECKS: Record<Kind, string> = {
+  app: `(() => {
+    const shown = ${SHOWN};
+    const name = document.querySelector('.home-page .select-location-name');
+    const button = document.querySelector('.home-page .power-button');
+    if (!name || !button || button.disabled || button.getAttribute('aria-disabled') === 'true') return false;
+    const text = name.textContent.trim();
+    return text !== '' && text !== '选择连接节点' && shown(name) && shown(button);
+  })()`,
+  bare: `(() => {
+    const shown = ${SHOWN};
+    const title = [...document.querySelectorAll('ion-title')].find((t) => t.textContent.trim() === 'Tab 1');
+    return shown(title) && shown(document.querySelector('ion-tab-button[tab="tab1"]'));
+  })()`,
+};
+
+const probeScript = (kind: Kind) => `(() => {
+  if (window.top !== window) return;
+  const tick = () => {
+    if (${READY_CHECKS[kind]}) {
+      const now = performance.now();
+      const navigation = performance.getEntriesByType('navigation')[0];
+      window.__benchReady = {
+        fromResponse: now - (navigation ? navigation.responseStart : 0),
+        at: performance.timeOrigin + now,
+      };
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+export async function evaluate<T>(session: CdpSession, expression: string): Promise<T> {
+  const answer = await session.send<{ result: { value?: T } }>('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+  });
+  return answer.result.value as T;
+}
+
+/**
+ * The host's own lines ("app window open …", and its shutdown's complaints about a closed page)
+ * would bury the figures: keep them out while it runs. A failed start still throws.
+ */
+export async function quietly<T>(work: () => Promise<T>): Promise<T> {
+  const { log, warn } = console;
+  console.log = () => undefined;
+  console.warn = () => undefined;
+  try {
+    return await work();
+  } finally {
+    Object.assign(console, { log, warn });
+  }
+}
+
+async function waitForReady(host: RunningHost): Promise<Record<Clock, number>> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  for (;;) {
+    const ready = await evaluate<{ fromResponse: number; at: number } | undefined>(
+      host.appSession,
+      'globalThis.__benchReady',
+    );
+    if (ready) return { fromResponse: ready.fromResponse, fromLaunch: ready.at - host.chromiumLaunchedAt };
+    if (Date.now() > deadline) throw new Error('the page never became ready');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Best of three timings of a busy loop in the page, in ms, after a warm-up: shows the throttle took. */
+const LOOP = `(() => {
+  const loop = () => { const t = performance.now(); let x = 0; for (let i = 0; i < 3e7; i++) x += i % 7; return performance.now() - t + (x < 0 ? 1 : 0); };
+  loop();
+  return Math.min(loop(), loop(), loop());
+})()`;
+
+/** With BENCH_SCREENSHOTS=folder, what each app showed when it counted as ready. */
+async function saveScreenshot(host: RunningHost, kind: Kind): Promise<void> {
+  const folder = process.env.BENCH_SCREENSHOTS;
+  if (!folder) return;
+  const { data } = await host.appSession.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, `${kind}-ready.png`), Buffer.from(data, 'base64'));
+}
+
+export interface StartOutcome {
+  readyMs: Record<Clock, number>;
+  /** Loop time at the throttle and unthrottled, when asked for. */
+  loopMs?: { throttled: number; unthrottled: number };
+}
+
+/** Extra work on the page's session around one start: before its first document, and once ready. */
+export interface StartWatch {
+  beforeLoad(session: CdpSession): Promise<void>;
+  afterReady(host: RunningHost): Promise<void>;
+}
+
+export async function timeStart(
+  options: HostOptions,
+  settings: Record<string, unknown>,
+  kind: Kind,
+  { checkThrottle = false, watch }: { checkThrottle?: boolean; watch?: StartWatch } = {},
+): Promise<StartOutcome> {
+  return quietly(async () => {
+    const claim = await claimProfile(options);
+    if (!claim) throw new Error('the bench profile is in use');
+    const host = await startDesktopHost(options, settings, claim, [], async (session) => {
+      await watch?.beforeLoad(session);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await session.send('Page.addScriptToEvaluateOnNewDocument', { source: probeScript(kind) });
+    });
+    try {
+      const readyMs = await waitForReady(host);
+      await watch?.afterReady(host);
+      await saveScreenshot(host, kind);
+      if (!checkThrottle) return { readyMs };
+      const throttled = await evaluate<number>(host.appSession, LOOP);
+      await host.appSession.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const unthrottled = await evaluate<number>(host.appSession, LOOP);
+      return { readyMs, loopMs: { throttled, unthrottled } };
+    } finally {
+      await host.shutdown('benchmark run done');
+    }
+  });
+}
+
+/** The bare app, built with the app's own configuration: the same plugins, tree-shaking and side-effect rules. */
+export async function buildBareApp(outDir: string): Promise<void> {
+  const { build } = await import('vite');
+  await build({
+    root: join(import.meta.dirname, 'bare_app'),
+    configFile: join(REPO_ROOT, 'app', 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+export function freshOptions(appDist: string, root: string): HostOptions {
+  return readHostOptions(['--headless'], {
+    ...process.env,
+    CHENGWA_CONFIG_DIR: join(root, 'config'),
+    CHENGWA_DATA_DIR: join(root, 'data'),
+    CHENGWA_PROFILE_DIR: join(root, 'profile'),
+    CHENGWA_PICTURES_DIR: join(root, 'pictures'),
+    CHENGWA_APP_DIST: appDist,
+  });
+}
