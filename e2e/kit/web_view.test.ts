@@ -115,3 +115,78 @@ test('a web-view screen shows a backend page without its header and hands outter
     await host.close();
   }
 });
+
+/** The shown web view's own address and heading, once a view of `path` has loaded. */
+async function shownPage(host: HostProcess, path: string): Promise<{ path: string; heading: string }> {
+  const [viewId] = await host.until(
+    async () => (await host.state()).webViews,
+    (views) => views.length === 1,
+  );
+  return host.until(
+    () =>
+      host
+        .evaluateInView<{ path: string; heading: string }>(
+          viewId,
+          `document.readyState === 'complete' ? { path: location.pathname, heading: document.querySelector('h1, h2')?.textContent ?? '' } : { path: '', heading: '' }`,
+        )
+        .catch(() => ({ path: '', heading: '' })),
+    (page) => page.path === path,
+  );
+}
+
+test('the policy pages of 关于 each show the page their title names, in either order', async () => {
+  const host = await HostProcess.start({ display: screen.display, dirs: freshDirs() });
+  const tapTab = (name: string) =>
+    host.evaluate(
+      `[...document.querySelectorAll('.home-page [role=tab]')].find((t) => t.textContent.includes(${JSON.stringify(name)})).click()`,
+    );
+  try {
+    await host.until(
+      () => host.evaluate<number>(`document.querySelectorAll('.home-page [role=tab]').length`),
+      (tabs) => tabs > 0,
+      20_000,
+    );
+    await tapTab('我的');
+    await host.until(
+      () =>
+        host.evaluate<boolean>(
+          `[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === '关于')`,
+        ),
+      (shown) => shown,
+    );
+    await host.evaluate(
+      `[...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '关于').click()`,
+    );
+    await host.until(
+      () => host.evaluate<string | null>(title),
+      (text) => text === '关于',
+    );
+    const order: [string, string][] = [
+      ['隐私协议', '/pages/privacy.html'],
+      ['服务条款', '/pages/terms.html'],
+      ['隐私协议', '/pages/privacy.html'],
+    ];
+    for (const [row, path] of order) {
+      await host.evaluate(
+        `[...[...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1).querySelectorAll('button')].find((b) => b.textContent.trim().startsWith(${JSON.stringify(row)})).click()`,
+      );
+      await host.until(
+        () => host.evaluate<string | null>(title),
+        (text) => text === row,
+      );
+      const shown = await shownPage(host, path);
+      expect(shown, row).toEqual({ path, heading: expect.stringContaining(row) as string });
+      await host.evaluate(tap('返回'));
+      await host.until(
+        async () => (await host.state()).webViews,
+        (views) => views.length === 0,
+      );
+      await host.until(
+        () => host.evaluate<string | null>(title),
+        (text) => text === '关于',
+      );
+    }
+  } finally {
+    await host.close();
+  }
+});
