@@ -174,8 +174,9 @@ test('the policy pages of 关于 each show the page their title names, in either
         () => host.evaluate<string | null>(title),
         (text) => text === row,
       );
+      // The view's own page, read from it: its address (waited for) and its heading.
       const shown = await shownPage(host, path);
-      expect(shown, row).toEqual({ path, heading: expect.stringContaining(row) as string });
+      expect(shown.heading, row).toContain(row);
       await host.evaluate(tap('返回'));
       await host.until(
         async () => (await host.state()).webViews,

@@ -11,8 +11,8 @@ export type ViewReport =
   | { kind: 'gesture'; href: string | null }
   /** A clicked link of a scheme that never becomes a request, as the page wrote it. */
   | { kind: 'link'; href: string }
-  /** A clicked http(s) link that would download its address. */
-  | { kind: 'download'; href: string }
+  /** A clicked http(s) link that would open a window or download its address. */
+  | { kind: 'outside'; href: string }
   /** Escape pressed and left to the view by the page. */
   | { kind: 'escape' };
 
@@ -22,7 +22,7 @@ export function readViewReport(payload: string): ViewReport | null {
     if (report?.kind === 'escape') return { kind: 'escape' };
     if (report?.kind === 'gesture')
       return { kind: 'gesture', href: typeof report.href === 'string' ? report.href : null };
-    if ((report?.kind === 'link' || report?.kind === 'download') && typeof report.href === 'string')
+    if ((report?.kind === 'link' || report?.kind === 'outside') && typeof report.href === 'string')
       return { kind: report.kind, href: report.href };
   } catch {
     // not a report of ours
@@ -53,15 +53,17 @@ export function viewWorldScript(bindingName: string, appScript: string | undefin
     const link = event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
     const raw = link ? (link.getAttribute('href') || '').trim() : '';
     const custom = /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(raw) && !webScheme.test(raw);
-    const download = link && link.hasAttribute('download') && /^https?:/i.test(link.href);
-    // Nothing of these reaches the browser, which would ask about a program or save a file.
-    if (custom || download) {
+    const newWindow = link && ((link.target && !/^_(self|parent|top)$/i.test(link.target)) || event.ctrlKey || event.shiftKey || event.metaKey);
+    const outside = link && (newWindow || link.hasAttribute('download')) && /^https?:/i.test(link.href);
+    // None of these reaches the browser, which would ask about a program, open a window or save
+    // a file.
+    if (custom || outside) {
       event.preventDefault();
       event.stopImmediatePropagation();
     }
     if (!event.isTrusted) return;
     if (custom) report({ kind: 'link', href: raw });
-    else if (download) report({ kind: 'download', href: link.href });
+    else if (outside) report({ kind: 'outside', href: link.href });
     else report({ kind: 'gesture', href: link ? link.href : null });
   }, true);
   // Any other way into a scheme the browser would ask about, or into a download, goes nowhere.

@@ -15,7 +15,7 @@ import { checkFrame, viewBounds, type ViewportMetrics } from './web_view_placeme
 import { PAGE_WORLD_SCRIPT, readViewReport, viewWorldScript } from './web_view_scripts.ts';
 import { isWebAddress } from './web_view_clock.ts';
 import { ViewGestures } from './web_view_gesture.ts';
-import { ViewNavigations } from './web_view_navigation.ts';
+import { ViewNavigations, withViewSandbox } from './web_view_navigation.ts';
 import { holdStray } from './web_view_strays.ts';
 import { ViewFollower } from './web_view_follow.ts';
 import { PendingOpens } from './web_view_opener.ts';
@@ -25,6 +25,8 @@ import { putViewWindow, type WindowBounds } from './web_view_window.ts';
 import { inBackground } from '@chengwa/shared/background.ts';
 
 const WORLD = 'host-web-view';
+// Documents are paused before they leave (the decision), and those let go once answered (the
+// sandbox).
 const DOCUMENTS = { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] };
 
 type Emit = <E extends keyof HostEvents['InAppWebView']>(
@@ -297,8 +299,8 @@ export class WebViewService {
       return;
     }
     view.gestures.record(report.href);
-    if (report.kind === 'download')
-      inBackground(this.handOutside(view, report.href, Date.now()), 'a download link');
+    if (report.kind === 'outside')
+      inBackground(this.handOutside(view, report.href, Date.now()), 'a link to a window or a download');
     if (report.kind === 'link')
       inBackground(
         view.navigations.allows(report.href, true).then(() => undefined),
@@ -321,10 +323,41 @@ export class WebViewService {
   }
 
   private async requestPaused(view: View, event: Paused): Promise<void> {
+    if (event.responseErrorReason !== undefined) {
+      view.session.post('Fetch.continueResponse', { requestId: event.requestId });
+      return;
+    }
+    if (event.responseStatusCode !== undefined) {
+      const status = event.responseStatusCode;
+      if (status >= 300 && status < 400) {
+        view.session.post('Fetch.continueResponse', { requestId: event.requestId });
+        return;
+      }
+      // The page comes with the view's sandbox; one that cannot have it is not shown.
+      await view.session
+        .send<{ body: string; base64Encoded: boolean }>('Fetch.getResponseBody', {
+          requestId: event.requestId,
+        })
+        .then(({ body, base64Encoded }) =>
+          view.session.send('Fetch.fulfillRequest', {
+            requestId: event.requestId,
+            responseCode: status,
+            ...(event.responseStatusText ? { responsePhrase: event.responseStatusText } : {}),
+            responseHeaders: withViewSandbox(event.responseHeaders),
+            body: base64Encoded ? body : Buffer.from(body).toString('base64'),
+          }),
+        )
+        .catch(() =>
+          view.session.post('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }),
+        );
+      return;
+    }
     const allow = await view.navigations.allows(event.request.url, event.frameId === view.targetId);
     view.session.post(
       allow ? 'Fetch.continueRequest' : 'Fetch.failRequest',
-      allow ? { requestId: event.requestId } : { requestId: event.requestId, errorReason: 'Aborted' },
+      allow
+        ? { requestId: event.requestId, interceptResponse: true }
+        : { requestId: event.requestId, errorReason: 'Aborted' },
     );
   }
 
@@ -354,4 +387,9 @@ interface Paused {
   requestId: string;
   frameId: string;
   request: { url: string };
+  /** Set when paused once answered. */
+  responseStatusCode?: number;
+  responseStatusText?: string;
+  responseErrorReason?: string;
+  responseHeaders?: { name: string; value: string }[];
 }
