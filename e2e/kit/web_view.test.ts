@@ -6,6 +6,7 @@ import { expect, test } from '@playwright/test';
 import { freshDirs, HostProcess, startXvfb, testScreensDist, type XServer } from '../desktop/host_process.ts';
 import { composed, type Box } from '../desktop/screen_picture.ts';
 import { recordingOpener } from '../desktop/url_opener.ts';
+import { captureScreen, pngOf } from '../desktop/x_screen.ts';
 
 test.setTimeout(90_000);
 
@@ -166,7 +167,7 @@ test('the policy pages of 关于 each show the page their title names, in either
       ['服务条款', '/pages/terms.html'],
       ['隐私协议', '/pages/privacy.html'],
     ];
-    for (const [row, path] of order) {
+    for (const [index, [row, path]] of order.entries()) {
       await host.evaluate(
         `[...[...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1).querySelectorAll('button')].find((b) => b.textContent.trim().startsWith(${JSON.stringify(row)})).click()`,
       );
@@ -177,6 +178,10 @@ test('the policy pages of 关于 each show the page their title names, in either
       // The view's own page, read from it: its address (waited for) and its heading.
       const shown = await shownPage(host, path);
       expect(shown.heading, row).toContain(row);
+      writeFileSync(
+        test.info().outputPath(`policy-${index + 1}.png`),
+        await pngOf(captureScreen(screen.display), (await host.state()).bounds),
+      );
       await host.evaluate(tap('返回'));
       await host.until(
         async () => (await host.state()).webViews,
