@@ -21,7 +21,7 @@ import { ViewFollower } from './web_view_follow.ts';
 import { PendingOpens } from './web_view_opener.ts';
 import { reportPageLoads } from './web_view_events.ts';
 import { viewControl, type ViewControl } from './web_view_control.ts';
-import { putViewWindow, type WindowBounds } from './web_view_window.ts';
+import { setWindowBounds, type WindowBounds } from './window_bounds.ts';
 import { inBackground } from '@chengwa/shared/background.ts';
 
 const WORLD = 'host-web-view';
@@ -253,9 +253,11 @@ export class WebViewService {
   private async place(view: View, { app, page }: AppPlace): Promise<void> {
     if (!this.views.has(view.viewId)) return;
     if (app.windowState === 'minimized')
-      return putViewWindow(this.connection.browser, view.targetId, 'minimized');
+      return setWindowBounds(this.connection.browser, view.targetId, { windowState: 'minimized' }, true);
     const bounds = view.frame ? viewBounds(app, page, view.frame) : app;
-    if (bounds) await putViewWindow(this.connection.browser, view.targetId, bounds);
+    if (!bounds) return;
+    const { left, top, width, height } = bounds;
+    await setWindowBounds(this.connection.browser, view.targetId, { left, top, width, height }, true);
   }
 
   private async placeAll(place: AppPlace, raise: boolean): Promise<void> {
