@@ -64,9 +64,10 @@ async function hostWithView(url: string) {
     async () => (await host.state()).webViews,
     (views) => views.length === 1,
   );
+  // Until then the window may still show the empty document it was opened with.
   await host.until(
-    () => host.evaluateInView<string>(viewId, 'document.readyState').catch(() => ''),
-    (state) => state === 'complete',
+    () => host.evaluateInView<string>(viewId, 'location.href + " " + document.readyState').catch(() => ''),
+    (state) => state === `${url} complete`,
   );
   return { host, dirs, viewId, opened };
 }

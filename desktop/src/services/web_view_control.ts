@@ -13,11 +13,11 @@ export interface ViewControl {
 export function viewControl(session: CdpSession): ViewControl {
   return {
     evaluate: async (expression) => {
-      const { result } = await session.send<{ result: { value?: unknown } }>('Runtime.evaluate', {
-        expression,
-        returnByValue: true,
-        awaitPromise: true,
-      });
+      const { result, exceptionDetails } = await session.send<{
+        result: { value?: unknown };
+        exceptionDetails?: { text: string; exception?: { description?: string } };
+      }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+      if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
       return result.value;
     },
     send: (method, params) => session.send(method, params),
