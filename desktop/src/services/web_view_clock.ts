@@ -14,8 +14,3 @@ export const realClock: ViewClock = {
   setInterval: (run, ms) => setInterval(run, ms).unref(),
   clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
 };
-
-/** Only http and https addresses load in a view's frames or leave the app. */
-export function isWebAddress(url: string): boolean {
-  return /^https?:/i.test(url);
-}

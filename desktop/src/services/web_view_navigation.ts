@@ -1,11 +1,16 @@
 // The navigation decisions of one web view. Every top-level navigation waits for the app's word
 // when the app decides them (refused after 10 s without one); otherwise http and https go ahead.
 // Frames inside the page load http and https only.
-import { isWebAddress, realClock, type ViewClock } from './web_view_clock.ts';
+import { realClock, type ViewClock } from './web_view_clock.ts';
 
 const DECISION_TIMEOUT_MS = 10_000;
 
 type Headers = { name: string; value: string }[];
+
+/** Only http and https addresses load in a view's frames or leave the app. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:/i.test(url);
+}
 
 /**
  * A page's response headers with the view's sandbox: the page and its frames run their scripts on
@@ -18,7 +23,8 @@ export function withViewSandbox(headers: Headers | undefined): Headers {
     ...(headers ?? []),
     {
       name: 'Content-Security-Policy',
-      value: 'sandbox allow-scripts allow-same-origin allow-forms allow-modals',
+      value:
+        'sandbox allow-scripts allow-same-origin allow-forms allow-modals allow-pointer-lock allow-presentation',
     },
   ];
 }

@@ -13,9 +13,8 @@ import type { OpenWebViewOptions, WebViewFrame } from '../../../app/src/plugins/
 import { checkWebAddress } from './url_opener.ts';
 import { checkFrame, viewBounds, type ViewportMetrics } from './web_view_placement.ts';
 import { PAGE_WORLD_SCRIPT, readViewReport, viewWorldScript } from './web_view_scripts.ts';
-import { isWebAddress } from './web_view_clock.ts';
 import { ViewGestures } from './web_view_gesture.ts';
-import { ViewNavigations, withViewSandbox } from './web_view_navigation.ts';
+import { isWebAddress, ViewNavigations, withViewSandbox } from './web_view_navigation.ts';
 import { holdStray } from './web_view_strays.ts';
 import { ViewFollower } from './web_view_follow.ts';
 import { PendingOpens } from './web_view_opener.ts';
