@@ -5,28 +5,9 @@ import { realClock, type ViewClock } from './web_view_clock.ts';
 
 const DECISION_TIMEOUT_MS = 10_000;
 
-type Headers = { name: string; value: string }[];
-
 /** Only http and https addresses load in a view's frames or leave the app. */
 export function isWebAddress(url: string): boolean {
   return /^https?:/i.test(url);
-}
-
-/**
- * A page's response headers with the view's sandbox: the page and its frames run their scripts on
- * their own origin, but open no window, start no download and navigate to no other program's
- * scheme, all of which would become the browser's own prompts (its own policies still hold).
- * Links that open a window or download are the view's world's to hand outside.
- */
-export function withViewSandbox(headers: Headers | undefined): Headers {
-  return [
-    ...(headers ?? []),
-    {
-      name: 'Content-Security-Policy',
-      value:
-        'sandbox allow-scripts allow-same-origin allow-forms allow-modals allow-pointer-lock allow-presentation',
-    },
-  ];
 }
 
 /** A navigation the app was asked about: its address, and when it was asked. */

@@ -14,7 +14,8 @@ import { checkWebAddress } from './url_opener.ts';
 import { checkFrame, viewBounds, type ViewportMetrics } from './web_view_placement.ts';
 import { PAGE_WORLD_SCRIPT, readViewReport, viewWorldScript } from './web_view_scripts.ts';
 import { ViewGestures } from './web_view_gesture.ts';
-import { isWebAddress, ViewNavigations, withViewSandbox } from './web_view_navigation.ts';
+import { isWebAddress, ViewNavigations } from './web_view_navigation.ts';
+import { sandboxAnswer, type PausedAnswer } from './web_view_sandbox.ts';
 import { holdStray } from './web_view_strays.ts';
 import { ViewFollower } from './web_view_follow.ts';
 import { PendingOpens } from './web_view_opener.ts';
@@ -324,33 +325,8 @@ export class WebViewService {
   }
 
   private async requestPaused(view: View, event: Paused): Promise<void> {
-    if (event.responseErrorReason !== undefined) {
-      view.session.post('Fetch.continueResponse', { requestId: event.requestId });
-      return;
-    }
-    if (event.responseStatusCode !== undefined) {
-      const status = event.responseStatusCode;
-      if (status >= 300 && status < 400) {
-        view.session.post('Fetch.continueResponse', { requestId: event.requestId });
-        return;
-      }
-      // The page comes with the view's sandbox; one that cannot have it is not shown.
-      await view.session
-        .send<{ body: string; base64Encoded: boolean }>('Fetch.getResponseBody', {
-          requestId: event.requestId,
-        })
-        .then(({ body, base64Encoded }) =>
-          view.session.send('Fetch.fulfillRequest', {
-            requestId: event.requestId,
-            responseCode: status,
-            ...(event.responseStatusText ? { responsePhrase: event.responseStatusText } : {}),
-            responseHeaders: withViewSandbox(event.responseHeaders),
-            body: base64Encoded ? body : Buffer.from(body).toString('base64'),
-          }),
-        )
-        .catch(() =>
-          view.session.post('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }),
-        );
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      await sandboxAnswer(view.session, event);
       return;
     }
     const allow = await view.navigations.allows(event.request.url, event.frameId === view.targetId);
@@ -384,13 +360,8 @@ interface Attached {
   targetInfo: { targetId: string; type: string; url: string; openerId?: string };
 }
 
-interface Paused {
-  requestId: string;
+/** A document request, paused before it leaves or, with the answer's fields, once answered. */
+interface Paused extends PausedAnswer {
   frameId: string;
   request: { url: string };
-  /** Set when paused once answered. */
-  responseStatusCode?: number;
-  responseStatusText?: string;
-  responseErrorReason?: string;
-  responseHeaders?: { name: string; value: string }[];
 }
