@@ -6,6 +6,7 @@ import { expect, test } from '@playwright/test';
 import { freshDirs, HostProcess, startXvfb, testScreensDist, type XServer } from '../desktop/host_process.ts';
 import { composed, type Box } from '../desktop/screen_picture.ts';
 import { recordingOpener } from '../desktop/url_opener.ts';
+import { captureScreen, pngOf } from '../desktop/x_screen.ts';
 
 test.setTimeout(90_000);
 
@@ -111,6 +112,86 @@ test('a web-view screen shows a backend page without its header and hands outter
       () => host.evaluate<string | null>(title),
       (text) => text === '控件测试',
     );
+  } finally {
+    await host.close();
+  }
+});
+
+/** The shown web view's own address and heading, once a view of `path` has loaded. */
+async function shownPage(host: HostProcess, path: string): Promise<{ path: string; heading: string }> {
+  const [viewId] = await host.until(
+    async () => (await host.state()).webViews,
+    (views) => views.length === 1,
+  );
+  return host.until(
+    () =>
+      host
+        .evaluateInView<{ path: string; heading: string }>(
+          viewId,
+          `document.readyState === 'complete' ? { path: location.pathname, heading: document.querySelector('h1, h2')?.textContent ?? '' } : { path: '', heading: '' }`,
+        )
+        .catch(() => ({ path: '', heading: '' })),
+    (page) => page.path === path,
+  );
+}
+
+test('the policy pages of 关于 each show the page their title names, in either order', async () => {
+  const host = await HostProcess.start({ display: screen.display, dirs: freshDirs() });
+  const tapTab = (name: string) =>
+    host.evaluate(
+      `[...document.querySelectorAll('.home-page [role=tab]')].find((t) => t.textContent.includes(${JSON.stringify(name)})).click()`,
+    );
+  try {
+    await host.until(
+      () => host.evaluate<number>(`document.querySelectorAll('.home-page [role=tab]').length`),
+      (tabs) => tabs > 0,
+      20_000,
+    );
+    await tapTab('我的');
+    await host.until(
+      () =>
+        host.evaluate<boolean>(
+          `[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === '关于')`,
+        ),
+      (shown) => shown,
+    );
+    await host.evaluate(
+      `[...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '关于').click()`,
+    );
+    await host.until(
+      () => host.evaluate<string | null>(title),
+      (text) => text === '关于',
+    );
+    const order: [string, string][] = [
+      ['隐私协议', '/pages/privacy.html'],
+      ['服务条款', '/pages/terms.html'],
+      ['隐私协议', '/pages/privacy.html'],
+    ];
+    for (const [index, [row, path]] of order.entries()) {
+      await host.evaluate(
+        `[...[...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1).querySelectorAll('button')].find((b) => b.textContent.trim().startsWith(${JSON.stringify(row)})).click()`,
+      );
+      await host.until(
+        () => host.evaluate<string | null>(title),
+        (text) => text === row,
+      );
+      // The view's own page, read from it: its address (waited for) and its heading.
+      const shown = await shownPage(host, path);
+      expect(shown.heading, row).toContain(row);
+      writeFileSync(
+        test.info().outputPath(`policy-${index + 1}.png`),
+        await pngOf(captureScreen(screen.display), (await host.state()).bounds),
+      );
+      await host.evaluate(tap('返回'));
+      await host.until(
+        async () => (await host.state()).webViews,
+        (views) => views.length === 0,
+      );
+      await host.until(
+        () => host.evaluate<string | null>(title),
+        (text) => text === '关于',
+      );
+    }
   } finally {
     await host.close();
   }

@@ -41,7 +41,7 @@ async function perform(host: RunningHost, request: ControlRequest): Promise<unkn
       return answer.result.value;
     }
     case 'evaluateInView':
-      return host.webViews.evaluateInPage(request.viewId ?? '', request.expression ?? '');
+      return host.webViews.control(request.viewId ?? '').evaluate(request.expression ?? '');
     case 'state': {
       const { bounds } = await host.window.bounds();
       return {
@@ -59,7 +59,7 @@ async function perform(host: RunningHost, request: ControlRequest): Promise<unkn
       return data;
     }
     case 'screenshotView':
-      return host.webViews.screenshot(request.viewId ?? '');
+      return host.webViews.control(request.viewId ?? '').screenshot();
     case 'input': {
       // Input through the browser, as a user's: trusted events in the view's page. A key that
       // closes the view (Escape) leaves the rest of its events nobody to go to.
@@ -69,7 +69,7 @@ async function perform(host: RunningHost, request: ControlRequest): Promise<unkn
         if (!/^Input\.dispatch(Mouse|Key)Event$/.test(event.method))
           throw new Error(`not an input event: ${event.method}`);
         try {
-          await host.webViews.send(viewId, event.method, event.params);
+          await host.webViews.control(viewId).send(event.method, event.params);
         } catch (error) {
           if (error instanceof TargetGoneError || !open()) break;
           throw error;

@@ -1,13 +1,6 @@
 // Where a framed web view window goes on screen: over a rectangle of the app's viewport.
 import type { WebViewFrame } from '../../../app/src/plugins/web_view/definitions.ts';
-
-/** A window's outer bounds on screen, as the browser reports and takes them. */
-export interface ScreenBounds {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+import type { ScreenBounds } from './window_bounds.ts';
 
 /** The app page's own view of its window: the outer size and the viewport inside it. */
 export interface ViewportMetrics {

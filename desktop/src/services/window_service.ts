@@ -2,14 +2,7 @@
 // The browser has no size limits of its own, so the host holds the window inside them.
 import type { CdpSession } from '../cdp/cdp_session.ts';
 import type { HostHandlers, Rect, WindowSize } from '../bridge/schema.ts';
-
-interface Bounds {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
-}
+import { setWindowBounds, windowOf, type WindowBounds as Bounds } from './window_bounds.ts';
 
 export class WindowService {
   private readonly browser: CdpSession;
@@ -25,16 +18,12 @@ export class WindowService {
     this.targetId = targetId;
   }
 
-  async bounds(): Promise<{ windowId: number; bounds: Bounds }> {
-    return this.browser.send('Browser.getWindowForTarget', { targetId: this.targetId });
+  bounds(): Promise<{ windowId: number; bounds: Bounds }> {
+    return windowOf(this.browser, this.targetId);
   }
 
-  async setBounds(bounds: Partial<Bounds>): Promise<void> {
-    const { windowId, bounds: current } = await this.bounds();
-    if (current.windowState !== 'normal' && bounds.windowState === undefined) {
-      await this.browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-    }
-    await this.browser.send('Browser.setWindowBounds', { windowId, bounds });
+  setBounds(bounds: Partial<Bounds>): Promise<void> {
+    return setWindowBounds(this.browser, this.targetId, bounds);
   }
 
   /** Brings the window back to the front (a second start of the app asks for this). */
