@@ -184,7 +184,13 @@ export async function stagePackage(root: string, service = serviceSettings()): P
 
   writeFile(
     join(root, 'usr', 'bin', PACKAGE_NAME),
-    `#!/bin/sh\nexec /${LIB_DIR}/node /${LIB_DIR}/host.js "$@"\n`,
+    [
+      '#!/bin/sh',
+      '# The desktop client on the Node runtime beside it (found from here, so an unpacked copy runs too).',
+      'lib="$(dirname "$(readlink -f "$0")")/../lib/chengwa"',
+      'exec "$lib/node" "$lib/host.js" "$@"',
+      '',
+    ].join('\n'),
     0o755,
   );
   const share = join(root, 'usr', 'share');
