@@ -117,6 +117,9 @@ async function buildBundles(lib: string, service: ServiceSettings): Promise<stri
   return bundles.map((bundle) => `${bundle.file}.map`);
 }
 
+/** Debugging symbols and the compilers' notes go, as in Debian's own packages. */
+const STRIP = ['--strip-unneeded', '--remove-section=.comment', '--remove-section=.note'];
+
 /** The heap trimming addon, hardened as Debian builds are; false where there is no C compiler. */
 function buildHeapTrim(target: string): boolean {
   const headers = dirname(require.resolve('node-api-headers/include/node_api.h'));
@@ -132,7 +135,8 @@ function buildHeapTrim(target: string): boolean {
     );
     return false;
   }
-  run('strip', ['--strip-unneeded', target]);
+  run('strip', [...STRIP, target]);
+  chmodSync(target, 0o644);
   return true;
 }
 
@@ -145,7 +149,7 @@ function copyNode(target: string): string {
   const home = dirname(
     createRequire(require.resolve('node/package.json')).resolve(`${platformPackage}/package.json`),
   );
-  run('strip', ['--strip-unneeded', '-o', target, join(home, 'bin', 'node')]);
+  run('strip', [...STRIP, '-o', target, join(home, 'bin', 'node')]);
   return join(home, 'LICENSE');
 }
 
@@ -298,9 +302,14 @@ export function packStaged(root: string, version: string, outDir: string): strin
   writeFile(join(root, 'DEBIAN', 'control'), controlText(root, version));
   writeFile(join(root, 'DEBIAN', 'md5sums'), md5sums(root));
   mkdirSync(outDir, { recursive: true });
-  const deb = join(outDir, `${PACKAGE_NAME}_${version}_amd64.deb`);
+  const deb = builtPackageFile(outDir, version);
   run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', root, deb]);
   return deb;
+}
+
+/** Where buildPackage put the .deb of `version` in `outDir`. */
+export function builtPackageFile(outDir: string, version = rootVersion()): string {
+  return join(outDir, `${PACKAGE_NAME}_${version}_amd64.deb`);
 }
 
 /** Stages and packs the package; hands back the .deb's path. */

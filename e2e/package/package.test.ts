@@ -2,12 +2,21 @@
 // lintian says of it; unpacked, its chengwa shows the same dashboard as `npm start`; and, as root,
 // installed with apt, upgraded to a rebuilt higher version with the user's settings kept, purged.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startBackend, type RunningBackend } from '@chengwa/backend';
-import { buildPackage, packStaged } from '../../scripts/build_package.ts';
+import { buildPackage, builtPackageFile, packStaged } from '../../scripts/build_package.ts';
 import { ICON_SIZES } from '../../scripts/package_icons.ts';
 import { startPrivateSession } from '../../desktop/src/system_proxy/testing/private_session.ts';
 import { HostProcess, freshDirs, startXvfb, type HostDirs, type XServer } from '../desktop/host_process.ts';
@@ -39,9 +48,17 @@ let backend: RunningBackend;
 
 test.beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'chengwa-package-'));
-  const built = await buildPackage({ outDir: join(work, 'out') });
-  deb = built.deb;
-  stagedRoot = built.staged.root;
+  // .ci/run builds the package first (npm run package) and names its folder; elsewhere the suite
+  // builds its own.
+  const given = process.env.CHENGWA_PACKAGE_DIR && resolve(process.env.CHENGWA_PACKAGE_DIR);
+  if (given) {
+    deb = builtPackageFile(given);
+    stagedRoot = join(given, 'root');
+  } else {
+    const built = await buildPackage({ outDir: join(work, 'out') });
+    deb = built.deb;
+    stagedRoot = built.staged.root;
+  }
   screen = await startXvfb(1280, 1024);
   backend = await startBackend({ port: 0, dataDir: join(work, 'backend') });
 });
@@ -132,11 +149,26 @@ async function dashboardText(
 test('unpacked into a scratch root, chengwa --backend shows the dashboard with a node, as npm start does', async () => {
   const root = join(work, 'scratch');
   execFileSync('dpkg-deb', ['-x', deb, root]);
+  const launcher = join(root, 'usr', 'bin', 'chengwa');
+  // Without a display and with an empty home: an answer, and nothing started or written.
+  const home = join(work, 'home');
+  for (const [flag, answer] of [
+    ['--help', '--backend=URL'],
+    ['--version', `chengwa ${field('Version')}`],
+  ]) {
+    const run = spawnSync(launcher, [flag], {
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH, HOME: home },
+    });
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain(answer);
+  }
+  expect(existsSync(home)).toBe(false);
   const fromPackage = await dashboardText(
     {
       display: screen.display,
       dirs: freshDirs(),
-      program: join(root, 'usr', 'bin', 'chengwa'),
+      program: launcher,
       ...against(),
     },
     'unpacked_dashboard.png',
@@ -179,7 +211,10 @@ test('installed with apt, upgraded to a higher version with the settings kept, t
     expect(Object.keys(settings)).toEqual(expect.arrayContaining(['settings.json', 'secure.json']));
     const tokens = count(backend, 'tokens');
 
-    const higher = packStaged(stagedRoot, `${field('Version')}+1`, join(work, 'higher'));
+    // The same build under a higher version, packed from a copy so the first package's tree stays.
+    const higherRoot = join(work, 'higher', 'root');
+    cpSync(stagedRoot, higherRoot, { recursive: true });
+    const higher = packStaged(higherRoot, `${field('Version')}+1`, join(work, 'higher'));
     apt('install', '--no-install-recommends', higher);
     expect(version()).toBe(`chengwa ${field('Version')}+1`);
     for (const [name, text] of Object.entries(settings))
