@@ -58,19 +58,20 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
   }
 }
 
-/** The npm packages (name and licence) a source map's sources come from. */
+/** The npm packages (name and licence) that a source map's sources come from. */
 function packagesOfMaps(mapFiles: string[]): Map<string, string> {
   const found = new Map<string, string>();
   for (const file of mapFiles) {
     const { sources } = JSON.parse(readFileSync(file, 'utf8')) as { sources: string[] };
     for (const source of sources) {
-      const match = /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source.replaceAll('\\', '/'));
-      if (!match || found.has(match[1])) continue;
-      const manifest = join(repoRoot, 'node_modules', match[1], 'package.json');
-      const license = existsSync(manifest)
-        ? ((JSON.parse(readFileSync(manifest, 'utf8')) as { license?: string }).license ?? 'see its package')
-        : 'see its package';
-      found.set(match[1], license);
+      const path = join(dirname(file), source).replaceAll('\\', '/');
+      const match = /^(.*\/node_modules\/((?:@[^/]+\/)?[^/]+))\//.exec(path);
+      if (!match || found.has(match[2])) continue;
+      const manifest = join(match[1], 'package.json');
+      const { license } = existsSync(manifest)
+        ? (JSON.parse(readFileSync(manifest, 'utf8')) as { license?: string })
+        : {};
+      found.set(match[2], license ?? 'see its package');
     }
   }
   return found;
@@ -86,12 +87,21 @@ function filesUnder(dir: string): string[] {
 function buildApp(target: string, service: ServiceSettings): string[] {
   const env = { ...process.env, ...viteVariables(service) };
   run(
-    join(repoRoot, 'node_modules', '.bin', 'vite'),
-    ['build', 'app', '--outDir', target, '--emptyOutDir', '--sourcemap', '--logLevel', 'warn'],
+    process.execPath,
+    [
+      join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      'app',
+      '--outDir',
+      target,
+      '--emptyOutDir',
+      '--sourcemap',
+      '--logLevel',
+      'warn',
+    ],
     env,
   );
-  const maps = filesUnder(target).filter((file) => file.endsWith('.map'));
-  return maps;
+  return filesUnder(target).filter((file) => file.endsWith('.map'));
 }
 
 /** The desktop host (with the core it runs) and the core's own command line, one file each. */
@@ -269,7 +279,7 @@ function controlText(root: string, version: string): string {
     'Architecture: amd64',
     `Maintainer: ${MAINTAINER}`,
     `Installed-Size: ${installedSizeKiB(root)}`,
-    `Depends: ${sharedLibraryDepends(root)}, chromium, fonts-noto-cjk, fonts-noto-color-emoji | fonts-twemoji-svginot`,
+    `Depends: ${sharedLibraryDepends(root)}, chromium, fonts-noto-cjk, fonts-noto-color-emoji`,
     'Recommends: libglib2.0-bin, gsettings-desktop-schemas, dconf-gsettings-backend, xdg-utils, xclip | wl-clipboard | xsel',
     'Section: net',
     'Priority: optional',
