@@ -125,11 +125,11 @@ const against = () => ({
   env: { CHENGWA_RSA_PUBLIC_KEY: backend.publicKeyPem },
 });
 
-/** Starts a host, waits for the dashboard with the first node and hands back the frame's text. */
-async function dashboardText(
+/** Starts a host, waits for the dashboard with the first node, then runs `work` on it and closes it. */
+async function onDashboard<T>(
   options: Parameters<typeof HostProcess.start>[0],
-  picture?: string,
-): Promise<string> {
+  work: (host: HostProcess) => Promise<T>,
+): Promise<T> {
   const host = await HostProcess.start(options);
   try {
     await host.until(
@@ -137,14 +137,18 @@ async function dashboardText(
       (text) => text?.includes(FIRST_NODE) ?? false,
       30_000,
     );
-    if (picture) writeFileSync(test.info().outputPath(picture), await host.screenshot());
-    return await host.evaluate<string>(
-      `document.querySelector('[role="region"][aria-label="首页"]').innerText`,
-    );
+    return await work(host);
   } finally {
     await host.close();
   }
 }
+
+const frameText = (host: HostProcess) =>
+  host.evaluate<string>(`document.querySelector('[role="region"][aria-label="首页"]').innerText`);
+
+/** A setting as the app itself reads and writes it. */
+const preference = (host: HostProcess, call: string) =>
+  host.evaluate<{ value: string | null } | undefined>(`Capacitor.Plugins.Preferences.${call}`);
 
 test('unpacked into a scratch root, chengwa --backend shows the dashboard with a node, as npm start does', async () => {
   const root = join(work, 'scratch');
@@ -164,16 +168,17 @@ test('unpacked into a scratch root, chengwa --backend shows the dashboard with a
     expect(run.stdout).toContain(answer);
   }
   expect(existsSync(home)).toBe(false);
-  const fromPackage = await dashboardText(
-    {
-      display: screen.display,
-      dirs: freshDirs(),
-      program: launcher,
-      ...against(),
+  const fromPackage = await onDashboard(
+    { display: screen.display, dirs: freshDirs(), program: launcher, ...against() },
+    async (host) => {
+      writeFileSync(test.info().outputPath('unpacked_dashboard.png'), await host.screenshot());
+      return frameText(host);
     },
-    'unpacked_dashboard.png',
   );
-  const fromCheckout = await dashboardText({ display: screen.display, dirs: freshDirs(), ...against() });
+  const fromCheckout = await onDashboard(
+    { display: screen.display, dirs: freshDirs(), ...against() },
+    frameText,
+  );
   console.log(`dashboard: ${fromPackage.replaceAll('\n', ' | ')}`);
   expect(fromPackage).toContain(FIRST_NODE);
   expect(fromPackage).toBe(fromCheckout);
@@ -192,19 +197,16 @@ test('installed with apt, upgraded to a higher version with the settings kept, t
   const user = mkdtempSync(join(tmpdir(), 'chengwa-user-'));
   const dirs = xdgDirs(user, session.env.XDG_CONFIG_HOME!);
   const configDir = join(session.env.XDG_CONFIG_HOME!, 'chengwa');
-  const run = () =>
-    dashboardText({
-      display: screen.display,
-      dirs,
-      proxySession: session,
-      program: '/usr/bin/chengwa',
-      ...against(),
-    });
+  const installed = { display: screen.display, dirs, proxySession: session, program: '/usr/bin/chengwa' };
   const version = () => execFileSync('/usr/bin/chengwa', ['--version'], { encoding: 'utf8' }).trim();
   try {
     apt('install', '--no-install-recommends', deb);
     expect(version()).toBe(`chengwa ${field('Version')}`);
-    expect(await run()).toContain(FIRST_NODE);
+    await onDashboard({ ...installed, ...against() }, (host) =>
+      preference(host, `set({ key: 'globalMode', value: '{"int":1}' })`),
+    );
+    // What the app keeps in the user's config folder: the global mode switched on (as the app's own
+    // switch stores it) in settings.json, the account in secure.json.
     const settings = Object.fromEntries(
       readdirSync(configDir).map((name) => [name, readFileSync(join(configDir, name), 'utf8')]),
     );
@@ -219,8 +221,11 @@ test('installed with apt, upgraded to a higher version with the settings kept, t
     expect(version()).toBe(`chengwa ${field('Version')}+1`);
     for (const [name, text] of Object.entries(settings))
       expect(readFileSync(join(configDir, name), 'utf8')).toBe(text);
-    // The upgraded app goes on with the stored account: no new sign-in.
-    expect(await run()).toContain(FIRST_NODE);
+    // The upgraded app reads the setting back and goes on with the stored account: no new sign-in.
+    const kept = await onDashboard({ ...installed, ...against() }, (host) =>
+      preference(host, `get({ key: 'globalMode' })`),
+    );
+    expect(kept?.value).toBe('{"int":1}');
     expect(count(backend, 'tokens')).toBe(tokens);
 
     const files = packageFiles(higher);
