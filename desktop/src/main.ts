@@ -120,7 +120,8 @@ async function main(): Promise<void> {
   }
   const options = readHostOptions(process.argv.slice(2));
   if (!hasDisplay(process.env)) {
-    console.log('no display: the app runs headless (run npm start under xvfb-run -a to see its window)');
+    const command = INSTALLED ? 'chengwa' : 'npm start';
+    console.log(`no display: the app runs headless (run ${command} under xvfb-run -a to see its window)`);
   }
   const claim = await claimProfile(options);
   if (!claim) {
