@@ -121,7 +121,7 @@ function xdgDirs(root: string, configHome: string): HostDirs {
 }
 
 const against = () => ({
-  args: [`--backend=${backend.origin}`],
+  args: [`--backend=${backend.origin}`, '--headless'],
   env: { CHENGWA_RSA_PUBLIC_KEY: backend.publicKeyPem },
 });
 
