@@ -168,17 +168,21 @@ test('unpacked into a scratch root, chengwa --backend shows the dashboard with a
     expect(run.stdout).toContain(answer);
   }
   expect(existsSync(home)).toBe(false);
-  const fromPackage = await onDashboard(
-    { display: screen.display, dirs: freshDirs(), program: launcher, ...against() },
-    async (host) => {
-      writeFileSync(test.info().outputPath('unpacked_dashboard.png'), await host.screenshot());
-      return frameText(host);
-    },
-  );
-  const fromCheckout = await onDashboard(
-    { display: screen.display, dirs: freshDirs(), ...against() },
-    frameText,
-  );
+  const packaged = freshDirs();
+  const checkout = freshDirs();
+  let fromPackage: string, fromCheckout: string;
+  try {
+    fromPackage = await onDashboard(
+      { display: screen.display, dirs: packaged, program: launcher, ...against() },
+      async (host) => {
+        writeFileSync(test.info().outputPath('unpacked_dashboard.png'), await host.screenshot());
+        return frameText(host);
+      },
+    );
+    fromCheckout = await onDashboard({ display: screen.display, dirs: checkout, ...against() }, frameText);
+  } finally {
+    for (const dirs of [packaged, checkout]) rmSync(dirs.root, { recursive: true, force: true });
+  }
   console.log(`dashboard: ${fromPackage.replaceAll('\n', ' | ')}`);
   expect(fromPackage).toContain(FIRST_NODE);
   expect(fromPackage).toBe(fromCheckout);
