@@ -19,11 +19,16 @@ const TUNNEL_PACKAGES = [
   { command: 'trojan', pkg: 'trojan' },
   { command: 'openssl', pkg: 'openssl' },
 ];
+// npm run package (and the package suite, which builds it): dpkg-shlibdeps finds the package's
+// library dependencies.
+const PACKAGE_TOOLS = [{ command: 'dpkg-shlibdeps', pkg: 'dpkg-dev' }];
 // The window suites read the real screen (xwd) and the windows' properties (xwininfo, xprop).
 const TEST_PACKAGES = [
   { command: 'Xvfb', pkg: 'xvfb' },
   { command: 'xwd', pkg: 'x11-apps' },
   { command: 'xprop', pkg: 'x11-utils' },
+  // The package suite checks the package with lintian.
+  { command: 'lintian', pkg: 'lintian' },
   // The system proxy suites: gsettings and dconf on a private D-Bus session.
   { command: 'dbus-run-session', pkg: 'dbus' },
   { command: 'gsettings', pkg: 'libglib2.0-bin' },
@@ -55,6 +60,7 @@ function ensureSystemPackages() {
   const wanted = [
     ...SYSTEM_PACKAGES,
     ...TUNNEL_PACKAGES,
+    ...(script.startsWith('test') || script.startsWith('package') ? PACKAGE_TOOLS : []),
     ...(script.startsWith('test') ? TEST_PACKAGES : []),
   ];
   const missing = wanted

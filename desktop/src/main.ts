@@ -5,7 +5,9 @@ import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { DEFAULT_BACKEND_PORT } from '@chengwa/shared/protocol_settings.ts';
-import { hasDisplay, readHostOptions, REPO_ROOT, type HostOptions } from './host/host_options.ts';
+import { appVersion, hasDisplay, readHostOptions, REPO_ROOT, type HostOptions } from './host/host_options.ts';
+import { INSTALLED, SERVICE_SETTINGS } from './host/layout.ts';
+import { infoFlagAnswer } from './host/info_flags.ts';
 import { claimProfile, startDesktopHost } from './host/desktop_host.ts';
 import { serveControlChannel } from './host/control_channel.ts';
 import { appSettingsFor } from './host/host_services.ts';
@@ -59,6 +61,21 @@ async function startBackendFor(options: HostOptions): Promise<Backend> {
       close: () => Promise.resolve(),
     };
   }
+  // The installed app talks to the service's own backend, as its build set it; only a checkout
+  // starts the embedded one, which the package's bundle leaves out.
+  return INSTALLED ? serviceBackend(options) : startEmbeddedBackend(options);
+}
+
+function serviceBackend(options: HostOptions): Promise<Backend> {
+  const key = options.rsaPublicKey ? { rsaPublicKey: options.rsaPublicKey } : {};
+  return Promise.resolve({
+    settings: { ...SERVICE_SETTINGS, ...key },
+    tunnelCa: [],
+    close: () => Promise.resolve(),
+  });
+}
+
+async function startEmbeddedBackend(options: HostOptions): Promise<Backend> {
   const setup = await prepareNode(options);
   const { startBackend } = await import('@chengwa/backend');
   const port = Number(process.env.CHENGWA_BACKEND_PORT ?? DEFAULT_BACKEND_PORT);
@@ -88,15 +105,23 @@ async function startBackendFor(options: HostOptions): Promise<Backend> {
 
 function buildAppIfMissing(options: HostOptions): void {
   if (existsSync(join(options.appDist, 'index.html'))) return;
+  if (INSTALLED)
+    throw new Error(`the app's files are missing from ${options.appDist}: reinstall the package`);
   console.log('building the app…');
   const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO_ROOT, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('the app did not build');
 }
 
 async function main(): Promise<void> {
+  const info = infoFlagAnswer(process.argv.slice(2), appVersion());
+  if (info) {
+    process.stdout.write(info);
+    return;
+  }
   const options = readHostOptions(process.argv.slice(2));
   if (!hasDisplay(process.env)) {
-    console.log('no display: the app runs headless (run npm start under xvfb-run -a to see its window)');
+    const command = INSTALLED ? 'chengwa' : 'npm start';
+    console.log(`no display: the app runs headless (run ${command} under xvfb-run -a to see its window)`);
   }
   const claim = await claimProfile(options);
   if (!claim) {

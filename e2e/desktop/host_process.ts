@@ -110,22 +110,23 @@ export class HostProcess {
     args?: string[];
     env?: Record<string, string>;
     proxySession?: PrivateSession;
+    /** A packaged launcher to run instead of the checkout's desktop/src/main.ts. */
+    program?: string;
   }) {
     const proxySession = options.proxySession ?? (await startPrivateSession());
-    const child = spawn(
-      NODE,
-      [join(REPO_ROOT, 'desktop', 'src', 'main.ts'), '--control', ...(options.args ?? [])],
-      {
-        cwd: REPO_ROOT,
-        env: {
-          ...proxySession.env,
-          ...options.dirs.env,
-          ...options.env,
-          DISPLAY: options.display,
-        },
-        stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
+    const [command, ...first] = options.program
+      ? [options.program]
+      : [NODE, join(REPO_ROOT, 'desktop', 'src', 'main.ts')];
+    const child = spawn(command, [...first, '--control', ...(options.args ?? [])], {
+      cwd: REPO_ROOT,
+      env: {
+        ...proxySession.env,
+        ...options.dirs.env,
+        ...options.env,
+        DISPLAY: options.display,
       },
-    );
+      stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
+    });
     const host = new HostProcess(child, proxySession, !options.proxySession);
     await host.waitForOutput(/app window open on/, 30_000);
     // The app has registered its plugins once its bundle ran.

@@ -73,6 +73,7 @@ function fromBuildEnv(): Overrides {
   if (env.VITE_ENTRY_LIST_URL) out.entryListUrl = env.VITE_ENTRY_LIST_URL;
   if (env.VITE_PROBE_URL) out.probeUrl = env.VITE_PROBE_URL;
   if (env.VITE_INVITE_LINK_BASE) out.inviteLinkBase = env.VITE_INVITE_LINK_BASE;
+  if (env.VITE_DIRECTORY_URL) out.directoryUrl = env.VITE_DIRECTORY_URL;
   if (env.VITE_DEV_PRETEND_ANDROID === '1') out.devPretendAndroid = true;
   return out;
 }

@@ -2,9 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hostPaths, type HostPaths } from './paths.ts';
+import { APP_ROOT, DEFAULT_APP_DIST, REPO_ROOT } from './layout.ts';
 import type { InstalledApp } from '../services/device_service.ts';
 
-export const REPO_ROOT = join(import.meta.dirname, '..', '..', '..');
+export { REPO_ROOT };
 
 export interface HostOptions {
   paths: HostPaths;
@@ -61,6 +62,11 @@ function tunnelPort(argv: string[], env: NodeJS.ProcessEnv): number {
   return Number(text);
 }
 
+/** The version the app reports: its package's (the repository's, or the installed one's). */
+export function appVersion(): string {
+  return (JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+}
+
 export function readHostOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): HostOptions {
   const known = ['--headless', '--control'];
   for (const arg of argv) {
@@ -70,13 +76,10 @@ export function readHostOptions(argv: string[], env: NodeJS.ProcessEnv = process
       );
     }
   }
-  const rootPackage = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as {
-    version: string;
-  };
   const rsaFile = env.CHENGWA_RSA_PUBLIC_KEY_FILE;
   return {
     paths: hostPaths(env),
-    appDist: env.CHENGWA_APP_DIST || join(REPO_ROOT, 'app', 'dist'),
+    appDist: env.CHENGWA_APP_DIST || DEFAULT_APP_DIST,
     chromium: env.CHENGWA_CHROMIUM || undefined,
     headless: argv.includes('--headless') || !hasDisplay(env),
     control: argv.includes('--control'),
@@ -92,7 +95,7 @@ export function readHostOptions(argv: string[], env: NodeJS.ProcessEnv = process
     app: {
       name: '橙蛙加速器',
       packageName: env.CHENGWA_PACKAGE_NAME || 'com.chengwa.accelerator',
-      version: rootPackage.version,
+      version: appVersion(),
       buildNumber: env.CHENGWA_BUILD_NUMBER || '1',
     },
   };

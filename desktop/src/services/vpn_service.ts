@@ -13,6 +13,7 @@ import type { HostEvents, HostHandlers } from '../bridge/schema.ts';
 import { fillPlaceholders, parseConfig, startTunnel, type Tunnel } from '../tunnel/index.ts';
 import { loadHeapTrim } from '../tunnel/heap_trim.ts';
 import { bundledCountryFile } from '../tunnel/route/country_db.ts';
+import { HEAP_TRIM_ADDON } from '../host/layout.ts';
 import { measureTlsSetup } from './node_timing.ts';
 import type { SystemProxy } from '../system_proxy/system_proxy.ts';
 import { probeThroughProxy } from './proxy_probe.ts';
@@ -24,7 +25,7 @@ type VpnEvents = HostEvents['com.qarvel.qvl/vpn_manager'];
 
 // The core runs inside the host: after a burst of connections it hands the C heap's free pages back
 // through the addon `npm start` builds beside the core's bundle (none there, nothing is trimmed).
-const heapTrim = loadHeapTrim(new URL('../../dist/heap_trim.node', import.meta.url));
+const heapTrim = loadHeapTrim(HEAP_TRIM_ADDON);
 
 export interface VpnServiceOptions {
   dataDir: string;

@@ -1,0 +1,246 @@
+// The Debian package of `npm run package`, built once for the whole file: what it holds and what
+// lintian says of it; unpacked, its chengwa shows the same dashboard as `npm start`; and, as root,
+// installed with apt, upgraded to a rebuilt higher version with the user's settings kept, purged.
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { startBackend, type RunningBackend } from '@chengwa/backend';
+import { buildPackage, builtPackageFile, packStaged } from '../../scripts/build_package.ts';
+import { ICON_SIZES } from '../../scripts/package_icons.ts';
+import { startPrivateSession } from '../../desktop/src/system_proxy/testing/private_session.ts';
+import { HostProcess, freshDirs, startXvfb, type HostDirs, type XServer } from '../desktop/host_process.ts';
+import { locationBarText } from '../home/selectors/home_in_page.ts';
+import { count } from '../home/app_state.ts';
+
+test.describe.configure({ mode: 'serial', timeout: 240_000 });
+
+const FIRST_NODE = '香港 01';
+const ALLOWED = [
+  /^usr\/bin\/chengwa$/,
+  /^usr\/lib\/chengwa\//,
+  /^usr\/share\/applications\/com\.chengwa\.accelerator\.desktop$/,
+  /^usr\/share\/metainfo\/com\.chengwa\.accelerator\.metainfo\.xml$/,
+  /^usr\/share\/icons\/hicolor\/[^/]+\/apps\/chengwa\.(png|svg)$/,
+  /^usr\/share\/doc\/chengwa\/(copyright|changelog\.gz)$/,
+  /^usr\/share\/man\/man1\/chengwa\.1\.gz$/,
+  /^usr\/share\/lintian\/overrides\/chengwa$/,
+];
+const COUNTRY_FILES = ['package.json', 'geo-whois-asn-country.mmdb'].map(
+  (name) => `usr/lib/chengwa/node_modules/@ip-location-db/geo-whois-asn-country-mmdb/${name}`,
+);
+
+let work: string;
+let deb: string;
+let stagedRoot: string;
+let screen: XServer;
+let backend: RunningBackend;
+
+test.beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'chengwa-package-'));
+  // .ci/run builds the package first (npm run package) and names its folder; elsewhere the suite
+  // builds its own.
+  const given = process.env.CHENGWA_PACKAGE_DIR && resolve(process.env.CHENGWA_PACKAGE_DIR);
+  if (given) {
+    deb = builtPackageFile(given);
+    stagedRoot = join(given, 'root');
+  } else {
+    const built = await buildPackage({ outDir: join(work, 'out') });
+    deb = built.deb;
+    stagedRoot = built.staged.root;
+  }
+  screen = await startXvfb(1280, 1024);
+  backend = await startBackend({ port: 0, dataDir: join(work, 'backend') });
+});
+
+test.afterAll(async () => {
+  await backend?.close();
+  screen?.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** The files and links of a package, without the leading "./". */
+function packageFiles(file: string): string[] {
+  return execFileSync('sh', ['-c', 'dpkg-deb --fsys-tarfile "$1" | tar -t', 'sh', file], {
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .map((line) => line.replace(/^\.\//, ''))
+    .filter((line) => line !== '' && !line.endsWith('/'));
+}
+
+const field = (name: string) => execFileSync('dpkg-deb', ['--field', deb, name], { encoding: 'utf8' }).trim();
+
+test('the package holds the bundles, the runtime and the desktop files only, and lintian finds no error', () => {
+  const files = packageFiles(deb);
+  expect(files.filter((file) => !ALLOWED.some((allowed) => allowed.test(file)))).toEqual([]);
+  expect(files.filter((file) => file.includes('node_modules/')).sort()).toEqual(COUNTRY_FILES.sort());
+  expect(files.filter((file) => /\.(ts|tsx|map)$|\.test\.|\/dev\/|dist-e2e/.test(file))).toEqual([]);
+  for (const needed of [
+    'usr/lib/chengwa/node',
+    'usr/lib/chengwa/host.js',
+    'usr/lib/chengwa/app/index.html',
+  ]) {
+    expect(files).toContain(needed);
+  }
+  for (const size of ICON_SIZES)
+    expect(files).toContain(`usr/share/icons/hicolor/${size}x${size}/apps/chengwa.png`);
+  // The installed host never starts the reference backend, so its code stays out of the bundle.
+  expect(readFileSync(join(stagedRoot, 'usr/lib/chengwa/host.js'), 'utf8')).not.toMatch(
+    /fastify|node:sqlite/,
+  );
+
+  expect(field('Depends')).toMatch(/\bchromium\b.*\bfonts-noto-cjk\b.*\bfonts-noto-color-emoji\b/);
+  expect(field('Recommends')).toContain('libglib2.0-bin');
+  expect(`${field('Depends')} ${field('Recommends')}`).not.toMatch(/trojan|openssl/);
+
+  const lintian = spawnSync('lintian', ['--tag-display-limit', '0', deb], { encoding: 'utf8' });
+  const tags = lintian.stdout.split('\n').filter((line) => /^[EWI]: /.test(line));
+  console.log(
+    `package: ${(statSync(deb).size / 2 ** 20).toFixed(1)} MiB, lintian:\n${tags.join('\n') || '(nothing)'}`,
+  );
+  expect(tags.filter((line) => line.startsWith('E: '))).toEqual([]);
+});
+
+/** Folders of one user, found the XDG way (no CHENGWA_*_DIR). */
+function xdgDirs(root: string, configHome: string): HostDirs {
+  return {
+    root,
+    env: { XDG_CONFIG_HOME: configHome, XDG_DATA_HOME: join(root, 'data'), CHENGWA_TUNNEL_PORT: '0' },
+  };
+}
+
+const against = () => ({
+  args: [`--backend=${backend.origin}`, '--headless'],
+  env: { CHENGWA_RSA_PUBLIC_KEY: backend.publicKeyPem },
+});
+
+/** Starts a host, waits for the dashboard with the first node, then runs `work` on it and closes it. */
+async function onDashboard<T>(
+  options: Parameters<typeof HostProcess.start>[0],
+  work: (host: HostProcess) => Promise<T>,
+): Promise<T> {
+  const host = await HostProcess.start(options);
+  try {
+    await host.until(
+      () => host.evaluate<string | null>(locationBarText),
+      (text) => text?.includes(FIRST_NODE) ?? false,
+      30_000,
+    );
+    return await work(host);
+  } finally {
+    await host.close();
+  }
+}
+
+const frameText = (host: HostProcess) =>
+  host.evaluate<string>(`document.querySelector('[role="region"][aria-label="首页"]').innerText`);
+
+/** A setting as the app itself reads and writes it. */
+const preference = (host: HostProcess, call: string) =>
+  host.evaluate<{ value: string | null } | undefined>(`Capacitor.Plugins.Preferences.${call}`);
+
+test('unpacked into a scratch root, chengwa --backend shows the dashboard with a node, as npm start does', async () => {
+  const root = join(work, 'scratch');
+  execFileSync('dpkg-deb', ['-x', deb, root]);
+  const launcher = join(root, 'usr', 'bin', 'chengwa');
+  // Without a display and with an empty home: an answer, and nothing started or written.
+  const home = join(work, 'home');
+  for (const [flag, answer] of [
+    ['--help', '--backend=URL'],
+    ['--version', `chengwa ${field('Version')}`],
+  ]) {
+    const run = spawnSync(launcher, [flag], {
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH, HOME: home },
+    });
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain(answer);
+  }
+  expect(existsSync(home)).toBe(false);
+  const packaged = freshDirs();
+  const checkout = freshDirs();
+  let fromPackage: string, fromCheckout: string;
+  try {
+    fromPackage = await onDashboard(
+      { display: screen.display, dirs: packaged, program: launcher, ...against() },
+      async (host) => {
+        writeFileSync(test.info().outputPath('unpacked_dashboard.png'), await host.screenshot());
+        return frameText(host);
+      },
+    );
+    fromCheckout = await onDashboard({ display: screen.display, dirs: checkout, ...against() }, frameText);
+  } finally {
+    for (const dirs of [packaged, checkout]) rmSync(dirs.root, { recursive: true, force: true });
+  }
+  console.log(`dashboard: ${fromPackage.replaceAll('\n', ' | ')}`);
+  expect(fromPackage).toContain(FIRST_NODE);
+  expect(fromPackage).toBe(fromCheckout);
+});
+
+const apt = (...args: string[]) =>
+  execFileSync('apt-get', ['-y', '-q', '-o', 'DPkg::Lock::Timeout=120', ...args], {
+    encoding: 'utf8',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+
+test('installed with apt, upgraded to a higher version with the settings kept, then purged', async () => {
+  test.skip(process.getuid?.() !== 0, 'installing a package with apt needs root');
+  test.skip(existsSync('/usr/lib/chengwa'), 'a chengwa package is installed on this machine already');
+  const session = await startPrivateSession();
+  const user = mkdtempSync(join(tmpdir(), 'chengwa-user-'));
+  const dirs = xdgDirs(user, session.env.XDG_CONFIG_HOME!);
+  const configDir = join(session.env.XDG_CONFIG_HOME!, 'chengwa');
+  const installed = { display: screen.display, dirs, proxySession: session, program: '/usr/bin/chengwa' };
+  const version = () => execFileSync('/usr/bin/chengwa', ['--version'], { encoding: 'utf8' }).trim();
+  try {
+    apt('install', '--no-install-recommends', deb);
+    expect(version()).toBe(`chengwa ${field('Version')}`);
+    await onDashboard({ ...installed, ...against() }, (host) =>
+      preference(host, `set({ key: 'globalMode', value: '{"int":1}' })`),
+    );
+    // What the app keeps in the user's config folder: the global mode switched on (as the app's own
+    // switch stores it) in settings.json, the account in secure.json.
+    const settings = Object.fromEntries(
+      readdirSync(configDir).map((name) => [name, readFileSync(join(configDir, name), 'utf8')]),
+    );
+    expect(Object.keys(settings)).toEqual(expect.arrayContaining(['settings.json', 'secure.json']));
+    const tokens = count(backend, 'tokens');
+
+    // The same build under a higher version, packed from a copy so the first package's tree stays.
+    const higherRoot = join(work, 'higher', 'root');
+    cpSync(stagedRoot, higherRoot, { recursive: true });
+    const higher = packStaged(higherRoot, `${field('Version')}+1`, join(work, 'higher'));
+    apt('install', '--no-install-recommends', higher);
+    expect(version()).toBe(`chengwa ${field('Version')}+1`);
+    for (const [name, text] of Object.entries(settings))
+      expect(readFileSync(join(configDir, name), 'utf8')).toBe(text);
+    // The upgraded app reads the setting back and goes on with the stored account: no new sign-in.
+    const kept = await onDashboard({ ...installed, ...against() }, (host) =>
+      preference(host, `get({ key: 'globalMode' })`),
+    );
+    expect(kept?.value).toBe('{"int":1}');
+    expect(count(backend, 'tokens')).toBe(tokens);
+
+    const files = packageFiles(higher);
+    apt('purge', 'chengwa');
+    expect(files.filter((file) => existsSync(join('/', file)))).toEqual([]);
+    expect(existsSync('/usr/lib/chengwa')).toBe(false);
+    // A purge leaves the user's own folders, as Debian packages do with a home.
+    expect(existsSync(join(configDir, 'settings.json'))).toBe(true);
+  } finally {
+    if (existsSync('/usr/lib/chengwa')) apt('purge', 'chengwa');
+    await session.stop();
+    rmSync(user, { recursive: true, force: true });
+  }
+});
