@@ -42,6 +42,9 @@ export interface HostState {
   refusedCalls: number;
   webViews: string[];
   tunnel: { host: string; port: number } | null;
+  /** A tray shows the app, and the window is hidden in it. */
+  trayShown: boolean;
+  hidden: boolean;
 }
 
 export interface HostDirs {
@@ -110,11 +113,14 @@ export class HostProcess {
     args?: string[];
     env?: Record<string, string>;
     proxySession?: PrivateSession;
+    /** The program and arguments that start the app (an autostart entry's); the host's own entry by default. */
+    command?: string[];
   }) {
     const proxySession = options.proxySession ?? (await startPrivateSession());
+    const [program, ...args] = options.command ?? [NODE, join(REPO_ROOT, 'desktop', 'src', 'main.ts')];
     const child = spawn(
-      NODE,
-      [join(REPO_ROOT, 'desktop', 'src', 'main.ts'), '--control', ...(options.args ?? [])],
+      program!,
+      [...args, '--control', ...(options.args ?? [])],
       {
         cwd: REPO_ROOT,
         env: {
@@ -231,6 +237,11 @@ export class HostProcess {
       params: { type, key, code, windowsVirtualKeyCode: keyCode },
     });
     return this.input(viewId, [event('rawKeyDown'), event('keyUp')]);
+  }
+
+  /** Closes the app window as its close button does. */
+  closeWindow(): Promise<unknown> {
+    return this.request('closeWindow');
   }
 
   /** Crashes the app page's renderer. */

@@ -46,7 +46,7 @@ export function execArgs(line: string): string[] {
   let quoted = false;
   let started = false;
   for (let i = 0; i < text.length; i++) {
-    const char = text[i]!;
+    const char = text[i];
     if (quoted && char === '\\' && i + 1 < text.length) current += text[++i];
     else if (char === '"') [quoted, started] = [!quoted, true];
     else if (!quoted && char === ' ') {

@@ -8,7 +8,10 @@ export async function openSessionBus(env: NodeJS.ProcessEnv = process.env): Prom
   if (!address) return null;
   const bus = sessionBus({ busAddress: address });
   // A bus that goes away later must not crash the host; its users see calls fail.
-  bus.on('error' as 'connect', (error: unknown) => console.warn(`session bus: ${String(error)}`));
+  // (dbus-next emits "error" on the bus without declaring it in its event types.)
+  (bus as unknown as NodeJS.EventEmitter).on('error', (error: unknown) =>
+    console.warn(`session bus: ${String(error)}`),
+  );
   try {
     await call(bus, 'org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus', 'GetId');
     return bus;

@@ -43,8 +43,8 @@ describe('status item', () => {
         { centre: 'none', first: '断开连接', tooltip: 'connecting · 香港 01 · 智能模式' },
         { centre: '#ffffff', first: '断开连接', tooltip: 'connected · 香港 01 · 智能模式' },
       ]);
-      expect(views[0]!.title).toBe('橙蛙加速器');
-      expect(views[0]!.menu).toEqual(['连接', '显示窗口', '-', '退出']);
+      expect(views[0].title).toBe('橙蛙加速器');
+      expect(views[0].menu).toEqual(['连接', '显示窗口', '-', '退出']);
 
       for (const label of ['断开连接', '显示窗口', '退出']) await desktop.clickMenu(label);
       expect(await until(() => actions.length === 3)).toBe(true);

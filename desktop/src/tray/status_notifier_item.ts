@@ -229,6 +229,7 @@ export class StatusNotifierItem implements StatusIcon {
   private readonly serviceName: string;
   private readonly options: StatusIconOptions;
   private registered = false;
+  private stopped = false;
 
   private constructor(bus: MessageBus, serviceName: string, options: StatusIconOptions) {
     this.bus = bus;
@@ -259,6 +260,7 @@ export class StatusNotifierItem implements StatusIcon {
   }
 
   update(view: TrayView): void {
+    if (this.stopped) return;
     const before = this.item.view;
     this.item.view = view;
     if (before.state !== view.state) {
@@ -271,6 +273,8 @@ export class StatusNotifierItem implements StatusIcon {
   }
 
   async stop(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
     this.setRegistered(false);
     this.bus.unexport(ITEM_PATH);
     this.bus.unexport(MENU_PATH);
