@@ -38,7 +38,11 @@ export async function waitForNode(host: HostProcess): Promise<void> {
 }
 
 /** Makes the fresh host's user a member (in the app until `endsInMs` from now) and reloads the app. */
-export async function becomeMember(host: HostProcess, dataDir: string, endsInMs = 30 * DAY_MS): Promise<void> {
+export async function becomeMember(
+  host: HostProcess,
+  dataDir: string,
+  endsInMs = 30 * DAY_MS,
+): Promise<void> {
   await waitForNode(host);
   membershipInDatabase(dataDir, 30);
   await host.evaluate(memberRecordAndReload(endsInMs));

@@ -5,7 +5,10 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { freshDirs, HostProcess, startXvfb, type XServer } from '../desktop/host_process.ts';
-import { startPrivateSession, type PrivateSession } from '../../desktop/src/system_proxy/testing/private_session.ts';
+import {
+  startPrivateSession,
+  type PrivateSession,
+} from '../../desktop/src/system_proxy/testing/private_session.ts';
 import { StandInDesktop } from '../../desktop/src/tray/testing/stand_in_desktop.ts';
 import { becomeMember, waitForNode } from './host_member.ts';
 import { readGnomeProxy, setUserOwnProxy } from './gnome_proxy.ts';
@@ -32,7 +35,10 @@ function killDevNode(dataDir: string): number {
     } catch {
       continue;
     }
-    if (/(^|\/)trojan$/.test(argv[0] ?? '') && argv.some((arg) => arg.startsWith(join(dataDir, 'dev-node')))) {
+    if (
+      /(^|\/)trojan$/.test(argv[0] ?? '') &&
+      argv.some((arg) => arg.startsWith(join(dataDir, 'dev-node')))
+    ) {
       process.kill(Number(pid), 'SIGKILL');
       killed += 1;
     }
@@ -64,7 +70,11 @@ test('the tray icon follows the connection; its menu connects, shows the window 
       // The tooltip follows what the app stored within a moment.
       await expect.poll(async () => (await desktop.readItem()).tooltip).toBe('未连接 · 香港 01 · 智能模式');
       let item = await desktop.readItem();
-      expect(item).toMatchObject({ title: '橙蛙加速器', centre: '#9e9e9e', menu: ['连接', '显示窗口', '-', '退出'] });
+      expect(item).toMatchObject({
+        title: '橙蛙加速器',
+        centre: '#9e9e9e',
+        menu: ['连接', '显示窗口', '-', '退出'],
+      });
 
       // Not a member: the menu's 连接 says what the power button says, and connects nothing.
       await desktop.clickMenu('连接');
@@ -73,9 +83,9 @@ test('the tray icon follows the connection; its menu connects, shows the window 
 
       await becomeMember(host, dirs.env.CHENGWA_DATA_DIR);
       await desktop.clickMenu('连接');
-      await expect.poll(async () => (await desktop.readItem()).tooltip, { timeout: 15_000 }).toBe(
-        '已连接 · 香港 01 · 智能模式',
-      );
+      await expect
+        .poll(async () => (await desktop.readItem()).tooltip, { timeout: 15_000 })
+        .toBe('已连接 · 香港 01 · 智能模式');
       item = await desktop.readItem();
       expect([item.centre, item.menu[0]]).toEqual(['#ffffff', '断开连接']);
       const { tunnel } = await host.state();

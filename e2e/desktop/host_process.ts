@@ -119,7 +119,7 @@ export class HostProcess {
     const proxySession = options.proxySession ?? (await startPrivateSession());
     const [program, ...args] = options.command ?? [NODE, join(REPO_ROOT, 'desktop', 'src', 'main.ts')];
     const child = spawn(
-      program!,
+      program,
       [...args, '--control', ...(options.args ?? [])],
       {
         cwd: REPO_ROOT,

@@ -5,7 +5,8 @@ import { isDesktop } from './util.ts';
 
 export const StartAtLogin = {
   get: async (): Promise<boolean> => (await DesktopShell.getStartAtLogin()).enabled,
-  set: async (enabled: boolean): Promise<boolean> => (await DesktopShell.setStartAtLogin({ enabled })).enabled,
+  set: async (enabled: boolean): Promise<boolean> =>
+    (await DesktopShell.setStartAtLogin({ enabled })).enabled,
 };
 
 /** Brings the window forward when the tray hid it (on the desktop; nothing elsewhere). */
@@ -18,5 +19,9 @@ export function onTrayPower(press: () => void): () => void {
   if (!isDesktop()) return () => undefined;
   const handle = DesktopShell.addListener('trayPower', press);
   inBackground(handle, 'tray power');
-  return () => inBackground(handle.then((h) => h.remove()), 'tray power');
+  return () =>
+    inBackground(
+      handle.then((h) => h.remove()),
+      'tray power',
+    );
 }

@@ -87,7 +87,11 @@ describe('guardian', () => {
 
     host.child.kill('SIGKILL');
     const killedAt = Date.now();
-    const port = await within(2000, () => session.get(`${P}.http`, 'port'), (value) => value === '3128');
+    const port = await within(
+      2000,
+      () => session.get(`${P}.http`, 'port'),
+      (value) => value === '3128',
+    );
     expect(port).toBe('3128');
     expect(Date.now() - killedAt).toBeLessThan(2000);
     expect(await session.get(`${P}.http`, 'host')).toBe("'127.0.0.9'");
@@ -117,7 +121,11 @@ describe('guardian', () => {
       {},
       modules,
     );
-    expect(lines).toEqual(['broken: failed: no such table', 'missing: no such cleanup step', 'rules: removed']);
+    expect(lines).toEqual([
+      'broken: failed: no such table',
+      'missing: no such cleanup step',
+      'rules: removed',
+    ]);
     expect(done).toEqual(['chengwa']);
   });
 });

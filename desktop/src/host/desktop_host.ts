@@ -234,7 +234,17 @@ export async function startDesktopHost(
       if (desktopShell.trayShown) await window.hide();
       else console.log('started hidden, but no tray shows the app: the window stays');
     }
-    return { origin: server.origin, bridge, window, webViews, vpn, shell: desktopShell, appSession, done, shutdown };
+    return {
+      origin: server.origin,
+      bridge,
+      window,
+      webViews,
+      vpn,
+      shell: desktopShell,
+      appSession,
+      done,
+      shutdown,
+    };
   } catch (error) {
     await shutdown(`start failed: ${String(error)}`);
     throw error;

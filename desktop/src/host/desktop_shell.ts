@@ -49,7 +49,10 @@ async function platformShell(
   } catch (error) {
     console.warn(`no tray icon: ${String(error)}`);
     bus.disconnect();
-    return { icon: new RecordedStatusIcon(), notifier: notifyBus ? new FreedesktopNotifier(notifyBus) : new RecordedNotifier() };
+    return {
+      icon: new RecordedStatusIcon(),
+      notifier: notifyBus ? new FreedesktopNotifier(notifyBus) : new RecordedNotifier(),
+    };
   }
 }
 

@@ -49,13 +49,27 @@ describe('start at login', () => {
     await key.setEnabled(false);
     const RUN = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
     expect(calls).toEqual([
-      ['reg', 'add', RUN, '/v', 'chengwa', '/t', 'REG_SZ', '/d', '"C:\\Program Files\\Chengwa\\chengwa.exe" --hidden', '/f'],
+      [
+        'reg',
+        'add',
+        RUN,
+        '/v',
+        'chengwa',
+        '/t',
+        'REG_SZ',
+        '/d',
+        '"C:\\Program Files\\Chengwa\\chengwa.exe" --hidden',
+        '/f',
+      ],
       ['reg', 'query', RUN, '/v', 'chengwa'],
       ['reg', 'query', RUN, '/v', 'chengwa'],
       ['reg', 'delete', RUN, '/v', 'chengwa', '/f'],
     ]);
 
-    const agent = new MacLaunchAgent(join(dir, 'LaunchAgents'), ['/Applications/橙蛙 & co/chengwa', '--hidden']);
+    const agent = new MacLaunchAgent(join(dir, 'LaunchAgents'), [
+      '/Applications/橙蛙 & co/chengwa',
+      '--hidden',
+    ]);
     await agent.setEnabled(true);
     expect(readFileSync(agent.path, 'utf8')).toContain(
       '<string>/Applications/橙蛙 &amp; co/chengwa</string>\n<string>--hidden</string>',

@@ -114,7 +114,17 @@ export class WindowsRunKey implements StartAtLogin {
       return;
     }
     const line = this.command.map((arg) => (/[\s"]/.test(arg) ? `"${arg.replaceAll('"', '\\"')}"` : arg));
-    await mustRun(this.run, 'reg', ['add', RUN_KEY, '/v', ENTRY_NAME, '/t', 'REG_SZ', '/d', line.join(' '), '/f']);
+    await mustRun(this.run, 'reg', [
+      'add',
+      RUN_KEY,
+      '/v',
+      ENTRY_NAME,
+      '/t',
+      'REG_SZ',
+      '/d',
+      line.join(' '),
+      '/f',
+    ]);
   }
 }
 
@@ -171,6 +181,9 @@ export function startAtLoginFor(
   const command = loginCommand(env);
   if (platform === 'win32') return new WindowsRunKey(run, command);
   if (platform === 'darwin')
-    return new MacLaunchAgent(env.CHENGWA_AUTOSTART_DIR || join(homedir(), 'Library', 'LaunchAgents'), command);
+    return new MacLaunchAgent(
+      env.CHENGWA_AUTOSTART_DIR || join(homedir(), 'Library', 'LaunchAgents'),
+      command,
+    );
   return new XdgAutostart(autostartDir(env), command);
 }

@@ -21,7 +21,16 @@ export class FreedesktopNotifier implements Notifier {
         'org.freedesktop.Notifications',
         'Notify',
         'susssasa{sv}i',
-        [APP_TITLE, 0, 'network-vpn', summary, body, [], { 'desktop-entry': new Variant('s', 'chengwa') }, -1],
+        [
+          APP_TITLE,
+          0,
+          'network-vpn',
+          summary,
+          body,
+          [],
+          { 'desktop-entry': new Variant('s', 'chengwa') },
+          -1,
+        ],
       );
     } catch (error) {
       if (!this.warned) console.warn(`no notification service on this desktop: ${String(error)}`);

@@ -64,7 +64,9 @@ describe('status item', () => {
     const bus = await openSessionBus(session.env);
     try {
       await new FreedesktopNotifier(bus!).notify('连接已断开', '节点没有响应');
-      expect(desktop.received).toEqual([{ appName: '橙蛙加速器', summary: '连接已断开', body: '节点没有响应' }]);
+      expect(desktop.received).toEqual([
+        { appName: '橙蛙加速器', summary: '连接已断开', body: '节点没有响应' },
+      ]);
     } finally {
       bus!.disconnect();
       desktop.stop();

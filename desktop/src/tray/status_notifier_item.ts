@@ -284,15 +284,9 @@ export class StatusNotifierItem implements StatusIcon {
 
   private async register(): Promise<void> {
     try {
-      await call(
-        this.bus,
-        WATCHER,
-        '/StatusNotifierWatcher',
-        WATCHER,
-        'RegisterStatusNotifierItem',
-        's',
-        [this.serviceName],
-      );
+      await call(this.bus, WATCHER, '/StatusNotifierWatcher', WATCHER, 'RegisterStatusNotifierItem', 's', [
+        this.serviceName,
+      ]);
       this.setRegistered(await this.hostRegistered());
     } catch (error) {
       console.warn(`the tray did not take the status icon: ${String(error)}`);

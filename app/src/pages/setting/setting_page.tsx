@@ -16,7 +16,8 @@ import '../../widget/support_rows.css';
 export default function SettingPage() {
   const state = usePageState(() => new SettingPageState(SharedPreferencesUtil.getInstance()));
   const startAtLogin = usePageState(
-    () => new StartAtLoginState({ ...StartAtLogin, toast: (message) => AppAlert.toast(message, 'standard', 4) }),
+    () =>
+      new StartAtLoginState({ ...StartAtLogin, toast: (message) => AppAlert.toast(message, 'standard', 4) }),
   );
   useEffect(() => {
     inBackground(state.load(), 'settings');

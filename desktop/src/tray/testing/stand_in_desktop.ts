@@ -141,11 +141,15 @@ export class StandInDesktop {
     const centre =
       pixels[middle] === 0 ? 'none' : `#${pixels.subarray(middle + 1, middle + 4).toString('hex')}`;
     const menuPath = (await get('Menu')) as string;
-    const [, layout] = await call(this.bus, service, menuPath, 'com.canonical.dbusmenu', 'GetLayout', 'iias', [
-      0,
-      -1,
-      [],
-    ]);
+    const [, layout] = await call(
+      this.bus,
+      service,
+      menuPath,
+      'com.canonical.dbusmenu',
+      'GetLayout',
+      'iias',
+      [0, -1, []],
+    );
     const children = (layout as [number, unknown, Variant[]])[2];
     const menu = children.map((child) => {
       const props = (child.value as [number, Record<string, Variant>])[1];
@@ -158,11 +162,15 @@ export class StandInDesktop {
   async clickMenu(label: string): Promise<void> {
     const service = this.items[0];
     if (!service) throw new Error('no status item registered');
-    const [, layout] = await call(this.bus, service, '/MenuBar', 'com.canonical.dbusmenu', 'GetLayout', 'iias', [
-      0,
-      -1,
-      [],
-    ]);
+    const [, layout] = await call(
+      this.bus,
+      service,
+      '/MenuBar',
+      'com.canonical.dbusmenu',
+      'GetLayout',
+      'iias',
+      [0, -1, []],
+    );
     const entry = (layout as [number, unknown, Variant[]])[2]
       .map((child) => child.value as [number, Record<string, Variant>])
       .find(([, props]) => props.label?.value === label);
