@@ -34,6 +34,7 @@ export class GuardianProcess {
     child.unref();
     (child.stdin as unknown as { unref?: () => void } | null)?.unref?.();
     this.child = child;
+    console.log(`guardian running (pid ${child.pid})`);
   }
 
   /** The host ends normally: the guardian leaves without touching anything. */
