@@ -143,3 +143,22 @@ test('notifications: the node stops answering while the window is hidden; the me
     }
   });
 });
+
+test('without a tray on the desktop, closing the window ends the app as before', async () => {
+  const session = await startPrivateSession();
+  const desktop = await StandInDesktop.start(session.env.DBUS_SESSION_BUS_ADDRESS!, {
+    tray: false,
+    notifications: true,
+  });
+  const host = await HostProcess.start({ display: screen.display, dirs: freshDirs(), proxySession: session });
+  try {
+    expect((await host.state()).trayShown).toBe(false);
+    await host.closeWindow();
+    expect(await host.exited).toBe(0);
+    expect(host.output).toContain('host stopping: the app window was closed');
+  } finally {
+    await host.close();
+    desktop.stop();
+    await session.stop();
+  }
+});
