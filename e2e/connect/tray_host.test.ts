@@ -1,10 +1,11 @@
 // The real host living in the tray of a desktop of the test's own (a stand-in tray host and
 // notification server on a private D-Bus session): the icon follows the connection, its menu acts
 // as the power button does, closing the window keeps the tunnel, and 退出 ends everything.
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { freshDirs, HostProcess, startXvfb, type XServer } from '../desktop/host_process.ts';
+import { freshDirs, HostProcess, REPO_ROOT, startXvfb, type XServer } from '../desktop/host_process.ts';
 import {
   startPrivateSession,
   type PrivateSession,
@@ -23,6 +24,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => screen.stop());
 
+const NODE = join(REPO_ROOT, 'node_modules', '.bin', 'node');
 const toastText = `document.querySelector('.app-toast')?.textContent ?? ''`;
 
 /** The dev trojan node of this host's data folder, killed as a node that stops answering. */
@@ -96,6 +98,16 @@ test('the tray icon follows the connection; its menu connects, shows the window 
       await fetchThroughNode(tunnel!, origin, join(dirs.env.CHENGWA_DATA_DIR, 'dev-node'), 'hidden');
       expect(desktop.received.map(({ summary }) => summary)).toContain('橙蛙加速器仍在运行');
 
+      // Starting the app again shows the hidden window; so does the menu's 显示窗口.
+      const again = spawnSync(NODE, [join(REPO_ROOT, 'desktop', 'src', 'main.ts')], {
+        env: { ...session.env, ...dirs.env, DISPLAY: screen.display },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      expect(again.stdout).toContain('the app is already running');
+      await expect.poll(async () => (await host.state()).hidden).toBe(false);
+      await host.closeWindow();
+      await expect.poll(async () => (await host.state()).hidden).toBe(true);
       await desktop.clickMenu('显示窗口');
       await expect.poll(async () => (await host.state()).hidden).toBe(false);
       writeFileSync(test.info().outputPath('shown-again.png'), await host.screenshot());
