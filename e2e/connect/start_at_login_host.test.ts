@@ -58,7 +58,7 @@ test('the settings row writes and removes the autostart entry; its command start
 
     const text = readFileSync(entry, 'utf8');
     expect(text).toMatch(/^\[Desktop Entry\]\n/);
-    const command = execArgs(/^Exec=(.*)$/m.exec(text)![1]!);
+    const command = execArgs(/^Exec=(.*)$/m.exec(text)![1]);
     expect(command.at(-1)).toBe('--hidden');
     second = await HostProcess.start({ display: screen.display, dirs, proxySession: session, command });
     const state = await second.until(
