@@ -24,7 +24,7 @@ export class GuardianProcess {
   ensureRunning(): void {
     if (this.child) return;
     const orders = JSON.stringify({ hostPid: process.pid, steps: this.steps() });
-    const child = spawn(process.execPath, ['--max-old-space-size=32', GUARDIAN_ENTRY, orders], {
+    const child = spawn(process.execPath, [GUARDIAN_ENTRY, orders], {
       detached: true,
       stdio: ['pipe', 'inherit', 'inherit'],
     });
