@@ -74,3 +74,37 @@ test('kill -9 of the host and its guardian, then a new start: the proxy is back 
     await session.stop();
   }
 });
+
+for (const signal of ['SIGTERM', 'SIGHUP'] as const) {
+  test(`${signal} while connected: the host puts the proxy back itself and its guardian stands down`, async () => {
+    const dirs = freshDirs();
+    const session: PrivateSession = await startPrivateSession();
+    try {
+      await setUserOwnProxy(session);
+      const before = await readGnomeProxy(session);
+      const host = await HostProcess.start({ display: screen.display, dirs, proxySession: session });
+      const tunnel = await connectAsMember(host, dirs.env.CHENGWA_DATA_DIR);
+      await expect.poll(() => session.get('org.gnome.system.proxy.socks', 'port')).toBe(String(tunnel.port));
+      const guardian = Number(
+        /guardian running \(pid (\d+)\)/.exec(await host.waitForOutput(/guardian running/))?.[1],
+      );
+      host.child.kill(signal);
+      expect(await host.exited).toBe(0);
+      expect(await readGnomeProxy(session)).toEqual(before);
+      await expect
+        .poll(() => {
+          try {
+            process.kill(guardian, 0);
+            return 'running';
+          } catch {
+            return 'gone';
+          }
+        })
+        .toBe('gone');
+      // It left without running a step.
+      expect(host.output.filter((line) => line.startsWith('guardian:'))).toEqual([]);
+    } finally {
+      await session.stop();
+    }
+  });
+}
