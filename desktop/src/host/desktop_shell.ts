@@ -43,16 +43,13 @@ async function platformShell(
   }
   // Notifications on a connection of their own: the icon's ends with the icon.
   const notifyBus = await openSessionBus(env);
+  const notifier = notifyBus ? new FreedesktopNotifier(notifyBus) : new RecordedNotifier();
   try {
-    const icon = await StatusNotifierItem.start(bus, { onAction });
-    return { icon, notifier: notifyBus ? new FreedesktopNotifier(notifyBus) : new RecordedNotifier() };
+    return { icon: await StatusNotifierItem.start(bus, { onAction }), notifier };
   } catch (error) {
     console.warn(`no tray icon: ${String(error)}`);
     bus.disconnect();
-    return {
-      icon: new RecordedStatusIcon(),
-      notifier: notifyBus ? new FreedesktopNotifier(notifyBus) : new RecordedNotifier(),
-    };
+    return { icon: new RecordedStatusIcon(), notifier };
   }
 }
 
