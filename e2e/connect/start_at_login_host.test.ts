@@ -1,6 +1,6 @@
 // "开机自动启动" on the real host: the settings row writes and removes the XDG autostart entry, and
 // the entry's own command starts the app hidden in the tray, connecting when "自动连接" is on.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { freshDirs, HostProcess, startXvfb, type XServer } from '../desktop/host_process.ts';
@@ -69,6 +69,7 @@ test('the settings row writes and removes the autostart entry; its command start
     expect([state.trayShown, state.hidden]).toEqual([true, true]);
   } finally {
     await second?.close();
+    rmSync(dirs.root, { recursive: true, force: true });
     desktop.stop();
     await session.stop();
   }

@@ -1,7 +1,7 @@
 // The real host on Xvfb and its GNOME system proxy, on a private D-Bus session that outlives the
 // host: after a kill -9 while connected the guardian puts the user's own values back within 2 s,
 // and when the guardian died too, the next start does it before its window shows.
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { freshDirs, HostProcess, startXvfb, type XServer } from '../desktop/host_process.ts';
 import {
@@ -37,6 +37,7 @@ test('kill -9 while connected: the guardian puts the user values back within 2 s
     await host.exited;
   } finally {
     await session.stop();
+    rmSync(dirs.root, { recursive: true, force: true });
   }
 });
 
@@ -105,6 +106,7 @@ for (const signal of ['SIGTERM', 'SIGHUP'] as const) {
       expect(host.output.filter((line) => line.startsWith('guardian:'))).toEqual([]);
     } finally {
       await session.stop();
+      rmSync(dirs.root, { recursive: true, force: true });
     }
   });
 }

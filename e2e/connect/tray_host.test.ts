@@ -2,7 +2,7 @@
 // notification server on a private D-Bus session): the icon follows the connection, its menu acts
 // as the power button does, closing the window keeps the tunnel, and 退出 ends everything.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { freshDirs, HostProcess, REPO_ROOT, startXvfb, type XServer } from '../desktop/host_process.ts';
@@ -118,6 +118,7 @@ test('the tray icon follows the connection; its menu connects, shows the window 
     } finally {
       await origin.close();
       await host.close();
+      rmSync(dirs.root, { recursive: true, force: true });
     }
   });
 });
@@ -152,6 +153,7 @@ test('notifications: the node stops answering while the window is hidden; the me
       expect((await desktop.readItem()).centre).toBe('#9e9e9e');
     } finally {
       await host.close();
+      rmSync(dirs.root, { recursive: true, force: true });
     }
   });
 });
@@ -162,7 +164,8 @@ test('without a tray on the desktop, closing the window ends the app as before',
     tray: false,
     notifications: true,
   });
-  const host = await HostProcess.start({ display: screen.display, dirs: freshDirs(), proxySession: session });
+  const dirs = freshDirs();
+  const host = await HostProcess.start({ display: screen.display, dirs, proxySession: session });
   try {
     expect((await host.state()).trayShown).toBe(false);
     await host.closeWindow();
@@ -170,6 +173,7 @@ test('without a tray on the desktop, closing the window ends the app as before',
     expect(host.output).toContain('host stopping: the app window was closed');
   } finally {
     await host.close();
+    rmSync(dirs.root, { recursive: true, force: true });
     desktop.stop();
     await session.stop();
   }
