@@ -141,6 +141,13 @@ async function main(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.once(signal, () => void host.shutdown(`signal ${signal}`));
   }
+  // A fault of the host itself still puts the system back before the process ends (the guardian
+  // would otherwise do it a moment later).
+  process.once('uncaughtException', (error) => {
+    console.error(`the host failed: ${error.stack ?? String(error)}`);
+    const giveUp = new Promise((resolve) => setTimeout(resolve, 5000).unref());
+    void Promise.race([host.shutdown('an uncaught error'), giveUp]).finally(() => process.exit(1));
+  });
   await host.done;
   await backend.close();
 }

@@ -42,6 +42,9 @@ export interface HostState {
   refusedCalls: number;
   webViews: string[];
   tunnel: { host: string; port: number } | null;
+  /** A tray shows the app, and the window is hidden in it. */
+  trayShown: boolean;
+  hidden: boolean;
 }
 
 export interface HostDirs {
@@ -110,14 +113,12 @@ export class HostProcess {
     args?: string[];
     env?: Record<string, string>;
     proxySession?: PrivateSession;
-    /** A packaged launcher to run instead of the checkout's desktop/src/main.ts. */
-    program?: string;
+    /** The program and arguments that start the app (a packaged launcher, an autostart entry's); the host's own entry by default. */
+    command?: string[];
   }) {
     const proxySession = options.proxySession ?? (await startPrivateSession());
-    const [command, ...first] = options.program
-      ? [options.program]
-      : [NODE, join(REPO_ROOT, 'desktop', 'src', 'main.ts')];
-    const child = spawn(command, [...first, '--control', ...(options.args ?? [])], {
+    const [program, ...args] = options.command ?? [NODE, join(REPO_ROOT, 'desktop', 'src', 'main.ts')];
+    const child = spawn(program, [...args, '--control', ...(options.args ?? [])], {
       cwd: REPO_ROOT,
       env: {
         ...proxySession.env,
@@ -232,6 +233,11 @@ export class HostProcess {
       params: { type, key, code, windowsVirtualKeyCode: keyCode },
     });
     return this.input(viewId, [event('rawKeyDown'), event('keyUp')]);
+  }
+
+  /** Closes the app window as its close button does. */
+  closeWindow(): Promise<unknown> {
+    return this.request('closeWindow');
   }
 
   /** Crashes the app page's renderer. */

@@ -173,7 +173,7 @@ test('unpacked into a scratch root, chengwa --backend shows the dashboard with a
   let fromPackage: string, fromCheckout: string;
   try {
     fromPackage = await onDashboard(
-      { display: screen.display, dirs: packaged, program: launcher, ...against() },
+      { display: screen.display, dirs: packaged, command: [launcher], ...against() },
       async (host) => {
         writeFileSync(test.info().outputPath('unpacked_dashboard.png'), await host.screenshot());
         return frameText(host);
@@ -201,7 +201,7 @@ test('installed with apt, upgraded to a higher version with the settings kept, t
   const user = mkdtempSync(join(tmpdir(), 'chengwa-user-'));
   const dirs = xdgDirs(user, session.env.XDG_CONFIG_HOME!);
   const configDir = join(session.env.XDG_CONFIG_HOME!, 'chengwa');
-  const installed = { display: screen.display, dirs, proxySession: session, program: '/usr/bin/chengwa' };
+  const installed = { display: screen.display, dirs, proxySession: session, command: ['/usr/bin/chengwa'] };
   const version = () => execFileSync('/usr/bin/chengwa', ['--version'], { encoding: 'utf8' }).trim();
   try {
     apt('install', '--no-install-recommends', deb);

@@ -22,6 +22,7 @@ import { SelectLocation } from './select_location.tsx';
 import { TunnelStatusLine, useExpiryReminder, useTunnelToasts } from './tunnel_status.tsx';
 import { WaterRipple } from './water_ripple.tsx';
 import { inBackground } from '../utils/background.ts';
+import { onTrayPower, showAppWindow } from '../utils/desktop_shell.ts';
 import './home_widget.css';
 
 const log = (what: string) => (error: unknown) => console.log(`${what} failed:`, String(error));
@@ -114,10 +115,11 @@ export function HomeWidget() {
   // change): a connect waits for this run's list and is decided on what it brought. Taps while
   // it waits change nothing.
   const waitingForList = useRef(false);
-  const onPower = () => {
+  /** `fromTray`: the tray menu's entry, whose refusals bring the hidden window forward to be seen. */
+  const onPower = (fromTray = false) => {
     const decision = decide();
     if (decision.kind === 'askLogin' || appModel.status || !serverModel.selectionFromStore) {
-      act(decision);
+      act(decision, fromTray);
       return;
     }
     if (waitingForList.current) return;
@@ -125,25 +127,31 @@ export function HomeWidget() {
     inBackground(
       serverModel.storedSelectionSettled().then(() => {
         waitingForList.current = false;
-        act(decide());
+        act(decide(), fromTray);
       }),
       'power button',
     );
   };
 
-  const act = (decision: PowerDecision) => {
+  const act = (decision: PowerDecision, fromTray: boolean) => {
+    if (fromTray && decision.kind !== 'toggle') showAppWindow();
     if (decision.kind === 'askLogin') AppTool.showCenterTipsAlter(toLogin, decision.title, decision.message);
     else if (decision.kind === 'toast') AppAlert.toast(decision.message, 'standard');
     // The service words its refusals for the user ("本地端口 1080 已被占用").
     else
       inBackground(
         appModel.togglePowerButton().catch((error: unknown) => {
+          if (fromTray) showAppWindow();
           AppAlert.toast(error instanceof Error ? error.message : String(error), 'standard', 4);
           throw error;
         }),
         'power button',
       );
   };
+
+  const trayPress = useRef(onPower);
+  trayPress.current = onPower;
+  useEffect(() => onTrayPower(() => trayPress.current(true)), []);
 
   return (
     <div className="home-widget">
@@ -168,7 +176,7 @@ export function HomeWidget() {
         className="power-button"
         aria-label={appModel.status ? '断开连接' : '连接'}
         aria-pressed={appModel.status}
-        onClick={onPower}
+        onClick={() => onPower()}
       >
         {appModel.status ? (
           <img src="assets/stopvpn.png" alt="" draggable={false} />

@@ -16,6 +16,7 @@ import type {
   WindowSize,
 } from '../../../app/src/plugins/desktop_window/definitions.ts';
 import type { DesktopHttpPlugin } from '../../../app/src/plugins/desktop_http/definitions.ts';
+import type { DesktopShellPlugin } from '../../../app/src/plugins/desktop_shell/definitions.ts';
 import type { DeviceExtrasPlugin } from '../../../app/src/plugins/device_extras/definitions.ts';
 import type { GalleryPlugin } from '../../../app/src/plugins/gallery/definitions.ts';
 import type {
@@ -57,6 +58,7 @@ export interface HostMethods {
   Browser: MethodsOf<BrowserPlugin>;
   Clipboard: MethodsOf<ClipboardPlugin>;
   DesktopWindow: MethodsOf<DesktopWindowPlugin>;
+  DesktopShell: MethodsOf<DesktopShellPlugin>;
   InAppWebView: MethodsOf<WebViewPlugin>;
   Gallery: MethodsOf<GalleryPlugin>;
   DesktopHttp: MethodsOf<DesktopHttpPlugin>;
@@ -68,6 +70,7 @@ export interface HostMethods {
 /** The events the host sends to the app page, by plugin and event name. */
 export interface HostEvents {
   Network: { networkStatusChange: ConnectionStatus };
+  DesktopShell: { trayPower: Record<string, never> };
   InAppWebView: {
     pageFinished: PageFinishedEvent;
     navigationRequested: NavigationRequestedEvent;

@@ -17,6 +17,7 @@ interface ControlRequest {
     | 'screenshotView'
     | 'input'
     | 'crashApp'
+    | 'closeWindow'
     | 'close';
   expression?: string;
   viewId?: string;
@@ -50,6 +51,8 @@ async function perform(host: RunningHost, request: ControlRequest): Promise<unkn
         refusedCalls: host.bridge.refusedCalls,
         webViews: host.webViews.viewIds(),
         tunnel: host.vpn.address,
+        trayShown: host.shell.trayShown,
+        hidden: host.window.hidden,
       };
     }
     case 'screenshot': {
@@ -79,6 +82,10 @@ async function perform(host: RunningHost, request: ControlRequest): Promise<unkn
     }
     case 'crashApp':
       host.appSession.post('Page.crash');
+      return true;
+    case 'closeWindow':
+      // As the window's close button does: the page is asked before it unloads.
+      host.appSession.post('Page.close');
       return true;
     case 'close':
       // eslint-disable-next-line @typescript-eslint/no-floating-promises -- a failed shutdown crashes the process on purpose

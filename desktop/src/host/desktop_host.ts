@@ -15,7 +15,10 @@ import { WindowService } from '../services/window_service.ts';
 import { WebViewService } from '../services/web_view_service.ts';
 import { VpnService } from '../services/vpn_service.ts';
 import { systemProxyWanted } from '../services/system_proxy_setting.ts';
-import { prepareSystemProxy } from './system_proxy_setup.ts';
+import { prepareSystemProxy, proxyJournalPath } from './system_proxy_setup.ts';
+import { GuardianProcess } from './guardian_process.ts';
+import { DesktopShell } from './desktop_shell.ts';
+import { installCloseToTray } from './close_to_tray.ts';
 import { startAppServer, type AppServer } from './app_server.ts';
 import { acquireInstance, type InstanceLock } from './single_instance.ts';
 import type { HostOptions } from './host_options.ts';
@@ -28,6 +31,7 @@ export interface RunningHost {
   window: WindowService;
   webViews: WebViewService;
   vpn: VpnService;
+  shell: DesktopShell;
   appSession: CdpSession;
   /** When the host launched Chromium, in ms since the epoch (the page's timeOrigin clock). */
   chromiumLaunchedAt: number;
@@ -96,6 +100,10 @@ export async function startDesktopHost(
     windowSize: options.windowSize,
   });
   const { connection } = chromium;
+  // Puts the system back should this process die without doing it itself.
+  const guardian = new GuardianProcess(() => [
+    { kind: 'system-proxy', journal: proxyJournalPath(options.paths.configDir) },
+  ]);
 
   let finished!: () => void;
   const done = new Promise<void>((resolve) => (finished = resolve));
@@ -117,6 +125,7 @@ export async function startDesktopHost(
       clearTimeout(killer);
       await server.close();
       lock.release();
+      guardian.standDown();
       finished();
     })();
     return stopping;
@@ -149,7 +158,15 @@ export async function startDesktopHost(
 
     const window = new WindowService(connection.browser, appSession, targetId);
     cleanUp.push(() => window.stop());
-    claim.onBringForward(() => void window.bringToFront().catch(() => undefined));
+    const desktopShell = await DesktopShell.start({
+      window,
+      connection: () => vpn.connection,
+      settings,
+      secrets,
+      pressPower: () => bridge.emit('DesktopShell', 'trayPower', {}),
+      // eslint-disable-next-line @typescript-eslint/no-floating-promises -- a failed shutdown crashes the process on purpose
+      quit: () => void shutdown('退出 was chosen in the tray'),
+    });
     const vpn = new VpnService({
       dataDir: options.paths.dataDir,
       listen: options.tunnelListen,
@@ -159,9 +176,15 @@ export async function startDesktopHost(
       ...(typeof appSettings.probeUrl === 'string' ? { probeUrl: appSettings.probeUrl } : {}),
       systemProxy,
       systemProxyWanted: () => systemProxyWanted(settings),
-      emit: (event, data) => bridge.emit('com.qarvel.qvl/vpn_manager', event, data),
+      emit: (event, data) => {
+        bridge.emit('com.qarvel.qvl/vpn_manager', event, data);
+        desktopShell.vpnEvent(event, data);
+      },
+      onChange: () => desktopShell.refresh(),
+      beforeSystemChange: () => guardian.ensureRunning(),
     });
     cleanUp.push(() => vpn.stop());
+    desktopShell.refresh();
 
     const webViews = new WebViewService({
       connection,
@@ -178,6 +201,10 @@ export async function startDesktopHost(
     });
     cleanUp.push(() => network.stop());
 
+    // First in the shutdown: nothing is held or hidden any more once the host ends.
+    cleanUp.push(() => desktopShell.stop());
+    claim.onBringForward(() => void desktopShell.showWindow().catch(() => undefined));
+
     const handlers = hostHandlers({
       options,
       settings,
@@ -186,6 +213,7 @@ export async function startDesktopHost(
       window,
       vpn,
       webViews: webViews.handlers(),
+      shell: desktopShell.handlers(),
       browserVersion: product,
       // eslint-disable-next-line @typescript-eslint/no-floating-promises -- a failed shutdown crashes the process on purpose
       exit: () => void shutdown('the app asked to exit'),
@@ -193,18 +221,29 @@ export async function startDesktopHost(
     const bridge = new AppPageBridge(appSession, handlers, server.origin);
     await bridge.install({ platform: { name: 'desktop', os: desktopOs() }, appSettings });
     await guardAppWindow({ session: appSession, targetId, origin: server.origin, openOutside: openExternal });
+    await installCloseToTray({
+      session: appSession,
+      holdClose: () => desktopShell.holdsClose(),
+      onHeld: () => void desktopShell.hideToTray().catch((error: unknown) => console.warn(String(error))),
+    });
     await webViews.start();
     await appSession.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     await beforeAppLoads?.(appSession);
     server.release();
     await network.start();
     console.log(`app window open on ${server.origin}/ (${product})`);
+    if (options.startHidden) {
+      // Hidden only where the tray can bring it back.
+      if (desktopShell.trayShown) await window.hide();
+      else console.log('started hidden, but no tray shows the app: the window stays');
+    }
     return {
       origin: server.origin,
       bridge,
       window,
       webViews,
       vpn,
+      shell: desktopShell,
       appSession,
       chromiumLaunchedAt,
       done,

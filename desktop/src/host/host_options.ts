@@ -13,6 +13,8 @@ export interface HostOptions {
   /** Explicit Chromium path (CHENGWA_CHROMIUM); otherwise found on PATH. */
   chromium: string | undefined;
   headless: boolean;
+  /** --hidden: start in the tray, the window hidden (a start at login). */
+  startHidden: boolean;
   /** Answer the end-to-end suites' requests on fd 3 (see control_channel.ts). */
   control: boolean;
   /** The window's first size, before the app sizes it. */
@@ -68,11 +70,11 @@ export function appVersion(): string {
 }
 
 export function readHostOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): HostOptions {
-  const known = ['--headless', '--control'];
+  const known = ['--headless', '--control', '--hidden'];
   for (const arg of argv) {
     if (!known.includes(arg) && !/^--(backend|window-size|tunnel-port)=/.test(arg)) {
       throw new Error(
-        `unknown option ${arg} (known: --headless, --control, --backend=URL, --window-size=WxH, --tunnel-port=N)`,
+        `unknown option ${arg} (known: --headless, --hidden, --control, --backend=URL, --window-size=WxH, --tunnel-port=N)`,
       );
     }
   }
@@ -82,6 +84,7 @@ export function readHostOptions(argv: string[], env: NodeJS.ProcessEnv = process
     appDist: env.CHENGWA_APP_DIST || DEFAULT_APP_DIST,
     chromium: env.CHENGWA_CHROMIUM || undefined,
     headless: argv.includes('--headless') || !hasDisplay(env),
+    startHidden: argv.includes('--hidden'),
     control: argv.includes('--control'),
     windowSize: size(flagValue(argv, 'window-size') ?? env.CHENGWA_WINDOW_SIZE),
     backendUrl: flagValue(argv, 'backend') ?? (env.CHENGWA_BACKEND_URL || undefined),

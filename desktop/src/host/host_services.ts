@@ -24,6 +24,8 @@ export interface HostServiceParts {
   window: WindowService;
   vpn: VpnService;
   webViews: HostHandlers['InAppWebView'];
+  /** The tray and starting at login; without one (a bare fixture) the app hears there is none. */
+  shell?: HostHandlers['DesktopShell'];
   browserVersion: string;
   exit: () => void;
 }
@@ -51,6 +53,11 @@ export function hostHandlers(parts: HostServiceParts): HostHandlers {
     },
     Clipboard: clipboardService(),
     DesktopWindow: window.handlers(),
+    DesktopShell: parts.shell ?? {
+      getStartAtLogin: () => Promise.resolve({ enabled: false }),
+      setStartAtLogin: () => Promise.reject(new Error('这里不能设置开机自动启动')),
+      showWindow: () => window.bringToFront(),
+    },
     InAppWebView: parts.webViews,
     Gallery: galleryService(options.paths.picturesDir),
     DesktopHttp: httpService(parts.httpScope),

@@ -6,12 +6,15 @@ import { detectBackend, platformBackends } from '../system_proxy/detect.ts';
 import { ProxyJournal } from '../system_proxy/journal.ts';
 import { restoreLeftovers, SystemProxy } from '../system_proxy/system_proxy.ts';
 
+/** Where the previous system proxy values wait while the host has changed them. */
+export const proxyJournalPath = (configDir: string): string => join(configDir, 'system-proxy-journal.json');
+
 export async function prepareSystemProxy(
   configDir: string,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<SystemProxy | null> {
   const run = processRunner(env);
-  const journal = new ProxyJournal(join(configDir, 'system-proxy-journal.json'));
+  const journal = new ProxyJournal(proxyJournalPath(configDir));
   try {
     const restored = await restoreLeftovers(journal, platformBackends(run, env));
     if (restored) console.log(`system proxy restored from the journal of an earlier run (${restored})`);

@@ -45,6 +45,10 @@ export interface VpnServiceOptions {
   /** Sends an event of the VPN plugin to the app. */
   emit?: <E extends keyof VpnEvents>(event: E, data: VpnEvents[E]) => void;
   /** Timing of the health watch (tests and benchmarks shorten it). */
+  /** Called whenever `connection` may have changed (the tray follows it). */
+  onChange?: () => void;
+  /** Awaited before the host first changes the system (the guardian starts there). */
+  beforeSystemChange?: () => void;
   health?: Pick<TunnelHealthOptions, 'clock' | 'intervalMs' | 'backoffMs' | 'failuresBeforeProbe'>;
   probeTimeoutMs?: number;
 }
@@ -57,6 +61,7 @@ export class VpnService {
   /** The port the system proxy points at while connected, a restart's failed core included. */
   private proxyPort: number | null = null;
   private health: TunnelHealth | null = null;
+  private starting = false;
   /** Calls run one after another, in the order the app sent them. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -81,6 +86,13 @@ export class VpnService {
 
   get address(): { host: string; port: number } | null {
     return this.tunnel?.address ?? null;
+  }
+
+  /** The connection as a user sees it: down, coming up (or healing), up. */
+  get connection(): 'disconnected' | 'connecting' | 'connected' {
+    if (!this.tunnel) return this.starting ? 'connecting' : 'disconnected';
+    const state = this.health?.current;
+    return state === 'checking' || state === 'reconnecting' ? 'connecting' : 'connected';
   }
 
   /** What the health watch says now, for the suites and the host's own checks. */
@@ -151,13 +163,20 @@ export class VpnService {
     }
     if (this.configText === null)
       throw new TunnelStartError('尚未收到线路配置，请稍后再试', 'NO_CONFIGURATION');
-    const tunnel = await this.startCore();
-    console.log(`tunnel up: proxy port ${tunnel.address.host}:${tunnel.address.port}`);
-    await this.pointSystemProxy(tunnel.address.port);
-    // Up for the app once everything is in place.
-    this.tunnel = tunnel;
-    this.proxyPort = tunnel.address.port;
-    this.watchHealth();
+    this.starting = true;
+    this.options.onChange?.();
+    try {
+      const tunnel = await this.startCore();
+      console.log(`tunnel up: proxy port ${tunnel.address.host}:${tunnel.address.port}`);
+      await this.pointSystemProxy(tunnel.address.port);
+      // Up for the app once everything is in place.
+      this.tunnel = tunnel;
+      this.proxyPort = tunnel.address.port;
+      this.watchHealth();
+    } finally {
+      this.starting = false;
+      this.options.onChange?.();
+    }
     return { value: true };
   }
 
@@ -189,6 +208,7 @@ export class VpnService {
   private async pointSystemProxy(port: number): Promise<void> {
     const proxy = this.options.systemProxy;
     if (!proxy || this.options.systemProxyWanted?.() === false) return;
+    this.options.beforeSystemChange?.();
     try {
       await proxy.point(port);
       console.log(`system proxy (${proxy.name}) points at 127.0.0.1:${port}`);
@@ -226,6 +246,7 @@ export class VpnService {
       report: (state) => {
         console.log(`tunnel health: ${state}`);
         this.options.emit?.('tunnelStateChange', { state });
+        this.options.onChange?.();
       },
     });
     this.health = health;
@@ -261,6 +282,7 @@ export class VpnService {
     const running = this.tunnel;
     this.tunnel = null;
     this.proxyPort = null;
+    if (running) this.options.onChange?.();
     await running?.stop();
   }
 

@@ -11,6 +11,8 @@ export class WindowService {
   private minimum: WindowSize | null = null;
   private maximum: WindowSize | null = null;
   private guard: NodeJS.Timeout | undefined;
+  /** Where the window was before the tray hid it; null while it shows. */
+  private hiddenFrom: Bounds | null = null;
 
   constructor(browser: CdpSession, page: CdpSession, targetId: string) {
     this.browser = browser;
@@ -32,6 +34,35 @@ export class WindowService {
     if (bounds.windowState === 'minimized') await this.setBounds({ windowState: 'normal' });
     await this.browser.send('Target.activateTarget', { targetId: this.targetId });
     await this.page.send('Page.bringToFront');
+  }
+
+  get hidden(): boolean {
+    return this.hiddenFrom !== null;
+  }
+
+  /**
+   * Out of the way while the app lives in the tray: minimised where a window manager can do it,
+   * else (a bare X server) moved off the screen. The page keeps running.
+   */
+  async hide(): Promise<void> {
+    if (this.hiddenFrom) return;
+    const { bounds } = await this.bounds();
+    this.hiddenFrom = bounds;
+    await this.setBounds({ windowState: 'minimized' });
+    if ((await this.bounds()).bounds.windowState !== 'minimized') {
+      await this.setBounds({ left: -32000, top: -32000 });
+    }
+  }
+
+  /** Back where it was, in front. */
+  async show(): Promise<void> {
+    const from = this.hiddenFrom;
+    this.hiddenFrom = null;
+    if (from) {
+      await this.setBounds({ windowState: 'normal' });
+      await this.setBounds({ left: from.left, top: from.top, width: from.width, height: from.height });
+    }
+    await this.bringToFront();
   }
 
   async minimize(): Promise<void> {

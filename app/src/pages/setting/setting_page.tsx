@@ -7,14 +7,22 @@ import { SharedPreferencesUtil } from '../../utils/shared_preferences_util.ts';
 import { hasPerAppExclusion, isDesktop } from '../../utils/util.ts';
 import { TitleBar } from '../../widget/title_bar.tsx';
 import { SettingPageState, switchesFor } from './setting_page_state.ts';
+import { StartAtLoginState } from './start_at_login_state.ts';
+import { StartAtLogin } from '../../utils/desktop_shell.ts';
+import { AppAlert } from '../../utils/appalert.tsx';
 import { inBackground } from '../../utils/background.ts';
 import '../../widget/support_rows.css';
 
 export default function SettingPage() {
   const state = usePageState(() => new SettingPageState(SharedPreferencesUtil.getInstance()));
+  const startAtLogin = usePageState(
+    () =>
+      new StartAtLoginState({ ...StartAtLogin, toast: (message) => AppAlert.toast(message, 'standard', 4) }),
+  );
   useEffect(() => {
     inBackground(state.load(), 'settings');
-  }, [state]);
+    if (isDesktop()) inBackground(startAtLogin.load(), 'start at login');
+  }, [state, startAtLogin]);
 
   return (
     <IonPage className="setting-page">
@@ -41,6 +49,16 @@ export default function SettingPage() {
               />
             </div>
           ))}
+          {isDesktop() && (
+            <div className="support-row">
+              <span>开机自动启动</span>
+              <IonToggle
+                aria-label="开机自动启动"
+                checked={startAtLogin.on}
+                onIonChange={(event) => inBackground(startAtLogin.set(event.detail.checked), '开机自动启动')}
+              />
+            </div>
+          )}
         </div>
       </IonContent>
     </IonPage>
