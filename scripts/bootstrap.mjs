@@ -13,6 +13,8 @@ const forward = process.argv.slice(3);
 const SYSTEM_PACKAGES = [
   { command: 'chromium', pkg: 'chromium' },
   { file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', pkg: 'fonts-noto-cjk' },
+  // Emoji in names and notices are drawn in colour, not as empty boxes.
+  { file: '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf', pkg: 'fonts-noto-color-emoji' },
 ];
 // The dev trojan node of `npm start` and the tunnel tests use these too.
 const TUNNEL_PACKAGES = [
