@@ -67,6 +67,15 @@ export function freshDirs(): HostDirs {
   };
 }
 
+const NEXT_FRAME =
+  'new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn(true))))';
+
+const leftClick = (x: number, y: number) =>
+  ['mouseMoved', 'mousePressed', 'mouseReleased'].map((type) => ({
+    method: 'Input.dispatchMouseEvent',
+    params: { type, x, y, button: 'left', clickCount: 1 },
+  }));
+
 export class HostProcess {
   readonly child: ChildProcess;
   readonly output: string[] = [];
@@ -199,15 +208,34 @@ export class HostProcess {
   async clickInView(viewId: string, x: number, y: number): Promise<unknown> {
     // Chromium drops input that reaches a page before its first frame is drawn, which a loaded
     // machine can leave until after the load event: wait for a frame first.
-    await this.evaluateInView(
-      viewId,
-      'new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn(true))))',
+    await this.evaluateInView(viewId, NEXT_FRAME);
+    return this.input(viewId, leftClick(x, y));
+  }
+
+  /** A user's click on the middle of the first element of the app's page that `selector` finds. */
+  async clickInApp(selector: string): Promise<void> {
+    await this.evaluate(NEXT_FRAME);
+    // Once the element is what a click there hits: not while its page still slides in.
+    const { x, y } = await this.until(
+      () =>
+        this.evaluate<{ x: number; y: number; hit: boolean }>(`(() => {
+          const element = ${selector};
+          const { left, top, width, height } = element.getBoundingClientRect();
+          const [x, y] = [left + width / 2, top + height / 2];
+          return { x, y, hit: element.contains(document.elementFromPoint(x, y)) };
+        })()`),
+      (point) => point.hit,
     );
-    const mouse = (type: string) => ({
-      method: 'Input.dispatchMouseEvent',
-      params: { type, x, y, button: 'left', clickCount: 1 },
-    });
-    return this.input(viewId, [mouse('mouseMoved'), mouse('mousePressed'), mouse('mouseReleased')]);
+    await this.request('input', { events: leftClick(x, y) });
+  }
+
+  /** Text typed key by key into the focused field of the app's page, as a keyboard does. */
+  async typeInApp(text: string): Promise<void> {
+    const events = [...text].flatMap((key) => [
+      { method: 'Input.dispatchKeyEvent', params: { type: 'keyDown', key, text: key } },
+      { method: 'Input.dispatchKeyEvent', params: { type: 'keyUp', key } },
+    ]);
+    await this.request('input', { events });
   }
 
   /** A user's click on the middle of the first link of a view's page with this text. */

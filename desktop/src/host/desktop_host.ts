@@ -20,7 +20,7 @@ import { startAppServer, type AppServer } from './app_server.ts';
 import { acquireInstance, type InstanceLock } from './single_instance.ts';
 import type { HostOptions } from './host_options.ts';
 import { hostHandlers } from './host_services.ts';
-import { guardAppWindow } from './app_window_guard.ts';
+import { guardAppWindow, refuseDownloads } from './app_window_guard.ts';
 
 export interface RunningHost {
   origin: string;
@@ -190,6 +190,7 @@ export async function startDesktopHost(
     const bridge = new AppPageBridge(appSession, handlers, server.origin);
     await bridge.install({ platform: { name: 'desktop', os: desktopOs() }, appSettings });
     await guardAppWindow({ session: appSession, targetId, origin: server.origin, openOutside: openExternal });
+    await refuseDownloads({ browser: connection.browser, appTargetId: targetId, openOutside: openExternal });
     await webViews.start();
     await appSession.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     await beforeAppLoads?.(appSession);
