@@ -4,6 +4,7 @@ import { DatabaseSync } from 'node:sqlite';
 import type { HostProcess } from '../desktop/host_process.ts';
 import { locationBarText, powerButton } from '../home/selectors/home_in_page.ts';
 import { vipDateFromNow } from '../home/app_state.ts';
+import { decodeSetting, encodeSetting } from '@chengwa/shared/stored_setting.ts';
 
 const nodeShown = `${locationBarText}?.includes('香港 01') ?? false`;
 
@@ -19,17 +20,26 @@ function membershipInDatabase(dataDir: string, forMs: number): void {
   }
 }
 
+const secureStore = 'window.Capacitor.Plugins.SecureStoragePlugin';
+
+/** The user record the app stored. */
+export async function storedUser(host: HostProcess): Promise<Record<string, unknown>> {
+  const text = await host.evaluate<string>(`${secureStore}.get({ key: 'USER_INFO' }).then((r) => r.value)`);
+  const stored = decodeSetting(text);
+  if (stored?.kind !== 'text') throw new Error('the app stored no user');
+  return JSON.parse(stored.value) as Record<string, unknown>;
+}
+
 /** The stored user record made a member for `forMs`, as the app stores it; then the app restarts. */
-function becomeMember(forMs: number): string {
-  return `(async () => {
-  const store = window.Capacitor.Plugins.SecureStoragePlugin;
-  const user = JSON.parse(JSON.parse((await store.get({ key: 'USER_INFO' })).value).string);
-  const member = { ...user, vip: 1, vipDate: ${JSON.stringify(vipDateFromNow(forMs))} };
-  await store.set({ key: 'USER_INFO', value: JSON.stringify({ string: JSON.stringify(member) }) });
+async function becomeMember(host: HostProcess, forMs: number): Promise<void> {
+  const member = { ...(await storedUser(host)), vip: 1, vipDate: vipDateFromNow(forMs) };
+  const value = encodeSetting({ kind: 'text', value: JSON.stringify(member) });
+  await host.evaluate(`(async () => {
+  await ${secureStore}.set({ key: 'USER_INFO', value: ${JSON.stringify(value)} });
   window.beforeMemberReload = true;
   location.reload();
   return true;
-})()`;
+})()`);
 }
 
 /**
@@ -43,7 +53,7 @@ export async function connectAsMember(
 ): Promise<{ host: string; port: number }> {
   await host.until(() => host.evaluate<boolean>(nodeShown), Boolean, 15_000);
   membershipInDatabase(dataDir, forMs);
-  await host.evaluate(becomeMember(forMs));
+  await becomeMember(host, forMs);
   // The reloaded document, not the one that asked for the reload.
   await host.until(
     () => host.evaluate<boolean>(`!window.beforeMemberReload && (${nodeShown})`),

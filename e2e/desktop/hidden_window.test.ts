@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { connectAsMember } from '../connect/host_member.ts';
+import { connectAsMember, storedUser } from '../connect/host_member.ts';
 import { elapsedText } from '../home/selectors/home_in_page.ts';
 import { freshDirs, HostProcess, startXvfb } from './host_process.ts';
 import { captureScreen, differingShare, pixelsOfPng } from './x_screen.ts';
@@ -22,11 +22,8 @@ test('covered by another window, the app keeps its pace and cuts the ended membe
   try {
     await connectAsMember(host, dirs.env.CHENGWA_DATA_DIR, 25_000);
     // The end as the app reads it: the stored "yyyy-MM-dd HH:mm:ss", in local time.
-    const end = await host.evaluate<number>(`(async () => {
-      const stored = await window.Capacitor.Plugins.SecureStoragePlugin.get({ key: 'USER_INFO' });
-      const { vipDate } = JSON.parse(JSON.parse(stored.value).string);
-      return new Date(vipDate.replace(' ', 'T')).getTime();
-    })()`);
+    const { vipDate } = await storedUser(host);
+    const end = new Date(String(vipDate).replace(' ', 'T')).getTime();
     // A page timer of 100 ms: a hidden page gets one wake-up a second at most.
     await host.evaluate(`(() => {
       window.wakeUps = [];
