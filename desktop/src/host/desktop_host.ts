@@ -1,26 +1,20 @@
 // The desktop host: serves the app, opens it in Chromium as an app window over the debugging
 // pipe, answers the app's plugin calls, and ends with the window, taking everything it started
 // (the tunnel included) with it.
-import { join } from 'node:path';
 import { findChromium } from '../chromium/find_chromium.ts';
 import { launchChromium, startFailure, type RunningChromium } from '../chromium/launch_chromium.ts';
 import type { CdpSession } from '../cdp/cdp_session.ts';
-import { AppPageBridge } from '../bridge/app_page_bridge.ts';
-import type { DesktopPlatform } from '../bridge/schema.ts';
-import { SettingsFile } from '../services/settings_file.ts';
-import { HttpScope } from '../services/http_scope.ts';
-import { NetworkMonitor } from '../services/network_monitor.ts';
 import { openExternal } from '../services/url_opener.ts';
-import { WindowService } from '../services/window_service.ts';
 import { WebViewService } from '../services/web_view_service.ts';
-import { VpnService } from '../services/vpn_service.ts';
-import { systemProxyWanted } from '../services/system_proxy_setting.ts';
+import type { AppPageBridge } from '../bridge/app_page_bridge.ts';
+import type { VpnService } from '../services/vpn_service.ts';
+import type { WindowService } from '../services/window_service.ts';
 import { prepareSystemProxy } from './system_proxy_setup.ts';
 import { startAppServer, type AppServer } from './app_server.ts';
 import { acquireInstance, type InstanceLock } from './single_instance.ts';
 import type { HostOptions } from './host_options.ts';
-import { hostHandlers } from './host_services.ts';
 import { guardAppWindow, refuseDownloads } from './app_window_guard.ts';
+import { startAppServices } from './app_services.ts';
 
 export interface RunningHost {
   origin: string;
@@ -32,12 +26,6 @@ export interface RunningHost {
   /** Resolves once the host has shut everything down. */
   done: Promise<void>;
   shutdown(reason: string): Promise<void>;
-}
-
-export function desktopOs(platform = process.platform): DesktopPlatform['os'] {
-  if (platform === 'win32') return 'windows';
-  if (platform === 'darwin') return 'macos';
-  return 'linux';
 }
 
 async function appTarget(chromium: RunningChromium): Promise<string> {
@@ -77,9 +65,6 @@ export async function startDesktopHost(
   const { lock } = claim;
 
   const executable = findChromium(options.chromium);
-  const settings = await SettingsFile.open(join(options.paths.configDir, 'settings.json'));
-  const secrets = await SettingsFile.open(join(options.paths.configDir, 'secure.json'));
-  const httpScope = await HttpScope.open(appSettings, options.paths.dataDir);
   // Before the window shows: nothing may stay pointed at a tunnel that an earlier run left.
   const systemProxy = await prepareSystemProxy(options.paths.configDir);
   const server: AppServer = await startAppServer(options.appDist, {
@@ -144,51 +129,36 @@ export async function startDesktopHost(
     });
     await connection.browser.send('Target.setDiscoverTargets', { discover: true });
 
-    const window = new WindowService(connection.browser, appSession, targetId);
-    cleanUp.push(() => window.stop());
-    claim.onBringForward(() => void window.bringToFront().catch(() => undefined));
-    const vpn = new VpnService({
-      dataDir: options.paths.dataDir,
-      listen: options.tunnelListen,
-      ...(options.countryFile ? { countryFile: options.countryFile } : {}),
-      extraCa: tunnelCa,
-      minimize: () => window.minimize(),
-      ...(typeof appSettings.probeUrl === 'string' ? { probeUrl: appSettings.probeUrl } : {}),
-      systemProxy,
-      systemProxyWanted: () => systemProxyWanted(settings),
-      emit: (event, data) => bridge.emit('com.qarvel.qvl/vpn_manager', event, data),
-    });
-    cleanUp.push(() => vpn.stop());
-
-    const webViews = new WebViewService({
-      connection,
-      appTargetId: targetId,
-      appSession,
-      appFrame: async () => (await window.bounds()).bounds,
-      emit: (event, data) => bridge.emit('InAppWebView', event, data),
-      openOutside: openExternal,
-    });
-    cleanUp.push(() => webViews.stop());
-    const network = new NetworkMonitor((status) => {
-      bridge.emit('Network', 'networkStatusChange', status);
-      vpn.networkChanged();
-    });
-    cleanUp.push(() => network.stop());
-
-    const handlers = hostHandlers({
+    let webViews!: WebViewService;
+    const services = await startAppServices({
       options,
-      settings,
-      secrets,
-      httpScope,
-      window,
-      vpn,
-      webViews: webViews.handlers(),
+      appSettings,
+      browser: connection.browser,
+      appSession,
+      targetId,
+      origin: server.origin,
+      systemProxy,
+      tunnelCa,
+      openOutside: openExternal,
       browserVersion: product,
       // eslint-disable-next-line @typescript-eslint/no-floating-promises -- a failed shutdown crashes the process on purpose
       exit: () => void shutdown('the app asked to exit'),
+      webViews: (window, emit) => {
+        webViews = new WebViewService({
+          connection,
+          appTargetId: targetId,
+          appSession,
+          appFrame: async () => (await window.bounds()).bounds,
+          emit,
+          openOutside: openExternal,
+        });
+        return webViews.handlers();
+      },
     });
-    const bridge = new AppPageBridge(appSession, handlers, server.origin);
-    await bridge.install({ platform: { name: 'desktop', os: desktopOs() }, appSettings });
+    cleanUp.push(() => services.stop());
+    cleanUp.push(() => webViews.stop());
+    const { window, vpn, bridge, network } = services;
+    claim.onBringForward(() => void window.bringToFront().catch(() => undefined));
     await guardAppWindow({ session: appSession, targetId, origin: server.origin, openOutside: openExternal });
     await refuseDownloads({ browser: connection.browser, appTargetId: targetId, openOutside: openExternal });
     await webViews.start();
