@@ -11,7 +11,6 @@
 //
 //   import { test, expect } from './desktop/app_fixture.ts';
 //   test('first start', async ({ desktopApp }) => { await desktopApp.page.getByText('…').click(); });
-import { rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
 import { chromium, test as base, type CDPSession, type Page } from '@playwright/test';
@@ -239,14 +238,11 @@ export const test = base.extend<{
     await backend.close();
     await proxySession?.stop();
     holder?.server.close();
-    rmSync(dirs.root, { recursive: true, force: true });
   },
   openAnotherDevice: async ({ desktopApp, launchOptions }, use) => {
     const opened: OpenedApp[] = [];
-    const roots: string[] = [];
     await use(async (machineId) => {
       const dirs = freshDirs();
-      roots.push(dirs.root);
       const options = readHostOptions([], { ...process.env, ...dirs.env, CHENGWA_MACHINE_ID: machineId });
       const app = await openApp({
         options,
@@ -258,7 +254,6 @@ export const test = base.extend<{
       return app.page;
     });
     for (const app of opened) await app.close();
-    for (const root of roots) rmSync(root, { recursive: true, force: true });
   },
 });
 

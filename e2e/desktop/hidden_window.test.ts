@@ -2,7 +2,6 @@
 // browser does not slow its timers, the elapsed time keeps counting, and the membership-expiry
 // cut comes on time.
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { connectAsMember, storedUser } from '../connect/host_member.ts';
 import { elapsedText } from '../home/selectors/home_in_page.ts';
@@ -73,6 +72,5 @@ test('covered by another window, the app keeps its pace and cuts the ended membe
     cover.kill();
     await host.close();
     screen.stop();
-    rmSync(dirs.root, { recursive: true, force: true });
   }
 });

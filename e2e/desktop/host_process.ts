@@ -1,7 +1,7 @@
 // Starts the real desktop host (real Chromium over its pipe, real services, real bridge) on an
 // Xvfb screen of its own, and talks to it over the host's control channel (fd 3).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -49,12 +49,20 @@ export interface HostDirs {
   env: Record<string, string>;
 }
 
-/** Fresh config, data and pictures folders: one user's machine. */
 /** The end-to-end build of the app (npm run build:e2e -w app), with the test-only screens. */
 export const testScreensDist = join(import.meta.dirname, '..', '..', 'app', 'dist-e2e');
 
+/** Fresh config, data and pictures folders: one user's machine, removed when the worker ends. */
+const madeRoots = new Set<string>();
+// A suite may start a host on the same folders again (a restart), so they stay until the worker
+// ends, and go then, whether its tests passed or failed.
+process.once('exit', () => {
+  for (const root of madeRoots) rmSync(root, { recursive: true, force: true });
+});
+
 export function freshDirs(): HostDirs {
   const root = mkdtempSync(join(tmpdir(), 'chengwa-host-'));
+  madeRoots.add(root);
   return {
     root,
     env: {

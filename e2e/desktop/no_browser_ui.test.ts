@@ -2,7 +2,7 @@
 // an address and a password typed with real keys and a sign-in, after a download, a page
 // address of a custom scheme and a permission request, the screen shows exactly the app's page.
 import { createServer, type Server } from 'node:http';
-import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -130,6 +130,5 @@ test('signing in with real keys, a download, a custom scheme and a permission re
     await host.close();
     screen.stop();
     files.close();
-    rmSync(dirs.root, { recursive: true, force: true });
   }
 });

@@ -1,21 +1,17 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
+import { removeTempDirs, tempDir } from '@chengwa/shared/testing/temp_dirs.ts';
 import { prepareProfile } from './profile_preferences.ts';
 
-const made: string[] = [];
-afterEach(() => {
-  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(removeTempDirs);
 
 it.each([
   ['a first start', null],
   ['a file the browser wrote', { translate: { enabled: true, blocked: ['en'] }, autofill: 'odd', kept: 1 }],
   ['a broken file', '{"half'],
 ])('prepares the profile over %s, keeping what the browser stored beside our values', (_name, before) => {
-  const profile = mkdtempSync(join(tmpdir(), 'profile-'));
-  made.push(profile);
+  const profile = tempDir('profile-');
   const file = join(profile, 'Default', 'Preferences');
   if (before !== null) {
     mkdirSync(join(profile, 'Default'));

@@ -1,10 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { removeTempDirs, tempDir } from '@chengwa/shared/testing/temp_dirs.ts';
 import { SettingsFile } from './settings_file.ts';
 
-const freshPath = () => join(mkdtempSync(join(tmpdir(), 'settings-')), 'config', 'settings.json');
+afterAll(removeTempDirs);
+
+const freshPath = () => join(tempDir('settings-'), 'config', 'settings.json');
 
 describe('SettingsFile', () => {
   it('reads a write at once, lands un-awaited writes to one key in order, and survives reopening', async () => {
