@@ -67,8 +67,8 @@ export function chromiumArguments(launch: ChromiumLaunch, isRoot: boolean): stri
     '--metrics-recording-only',
     '--password-store=basic',
     // A VPN client lives hidden: its timers (the expiry cut, the status poll, the elapsed time)
-    // keep their pace with the window covered or minimised, instead of being slowed to one a
-    // second, then one a minute.
+    // keep their pace in a hidden window instead of being slowed to one a second, then one a
+    // minute, and a covered window still counts as shown.
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
