@@ -1,7 +1,7 @@
 // The app keeps time with its window covered by another window on the real X screen: the
 // browser does not slow its timers, the elapsed time keeps counting, and the membership-expiry
 // cut comes on time.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { expect, test } from '@playwright/test';
 import { connectAsMember, storedUser } from '../connect/host_member.ts';
 import { elapsedText } from '../home/selectors/home_in_page.ts';
@@ -17,7 +17,7 @@ test('covered by another window, the app keeps its pace and cuts the ended membe
   const screen = await startXvfb(1280, 1024);
   const dirs = freshDirs();
   const host = await HostProcess.start({ display: screen.display, dirs });
-  const cover = { kill: () => undefined as unknown };
+  let cover: ChildProcess | undefined;
   try {
     await connectAsMember(host, dirs.env.CHENGWA_DATA_DIR, 25_000);
     // The end as the app reads it: the stored "yyyy-MM-dd HH:mm:ss", in local time.
@@ -32,13 +32,12 @@ test('covered by another window, the app keeps its pace and cuts the ended membe
     })()`);
 
     const { bounds } = await host.state();
-    const clock = spawn('xclock', [
+    cover = spawn('xclock', [
       '-display',
       screen.display,
       '-geometry',
       `${bounds.width + 100}x${bounds.height + 100}+0+0`,
     ]);
-    cover.kill = () => clock.kill();
     // Really covered: what the screen shows where the window is, is not the app.
     const app = await pixelsOfPng(await host.screenshot());
     const box = {
@@ -69,7 +68,7 @@ test('covered by another window, the app keeps its pace and cuts the ended membe
     console.log(`expiry cut ${late} ms after the end, window covered`);
     expect(late).toBeLessThan(2000);
   } finally {
-    cover.kill();
+    cover?.kill();
     await host.close();
     screen.stop();
   }
