@@ -26,6 +26,8 @@ const TEST_PACKAGES = [
   { command: 'Xvfb', pkg: 'xvfb' },
   { command: 'xwd', pkg: 'x11-apps' },
   { command: 'xprop', pkg: 'x11-utils' },
+  // A window manager, to minimise the app window for real.
+  { command: 'openbox', pkg: 'openbox' },
   // The system proxy suites: gsettings and dconf on a private D-Bus session.
   { command: 'dbus-run-session', pkg: 'dbus' },
   { command: 'gsettings', pkg: 'libglib2.0-bin' },
