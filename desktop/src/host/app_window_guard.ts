@@ -8,7 +8,7 @@ import type { CdpEventParams, CdpSession } from '../cdp/cdp_session.ts';
  * In a world of its own in every frame: a navigation to a scheme other than the web's never
  * becomes a request the host could decide, and would reach the system's protocol handlers.
  */
-export const SCHEME_GUARD_SCRIPT = `(() => {
+const SCHEME_GUARD_SCRIPT = `(() => {
   if (!window.navigation) return;
   navigation.addEventListener('navigate', (event) => {
     if (!/^(https?|about|blob|data|javascript):/i.test(event.destination.url) && event.cancelable) {
