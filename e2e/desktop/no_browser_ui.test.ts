@@ -95,30 +95,40 @@ test('signing in with real keys, a download, a custom scheme and a permission re
     await new Promise((resolve) => setTimeout(resolve, 2000));
     expect(await foreignShare(host, screen.display, testInfo.outputPath('signed_in.png'))).toBeLessThan(0.01);
 
-    await host.evaluate(`(() => {
-      const save = (href, name) => {
+    // One step at a time: a navigation started in the app's page cancels a download it began.
+    const { origin } = await host.state();
+    const save = (href: string, name: string) =>
+      host.evaluate(`(() => {
         const link = document.createElement('a');
-        link.href = href;
-        link.download = name;
+        link.href = ${JSON.stringify(href)};
+        link.download = ${JSON.stringify(name)};
         document.body.append(link);
         link.click();
         link.remove();
-      };
-      save(URL.createObjectURL(new Blob(['made in the page'])), 'made.txt');
-      save('/index.html', 'app.html');
+        return true;
+      })()`);
+    const openedNow = (count: number) =>
+      host.until(
+        () => Promise.resolve(opened()),
+        (urls) => urls.length === count,
+      );
+    // A file made in the page is refused; one the app's server gives goes to the system's browser.
+    await save(
+      await host.evaluate<string>(`URL.createObjectURL(new Blob(['made in the page']))`),
+      'made.txt',
+    );
+    await save('/index.html', 'app.html');
+    await openedNow(1);
+    // A web address that answers with a file goes there too, as a link would.
+    await host.evaluate(`location.href = ${JSON.stringify(download)}`);
+    await openedNow(2);
+    expect(opened()).toEqual([`${origin}/index.html`, download]);
+    await host.evaluate(`(() => {
       location.href = 'zovix://antiLost';
       navigator.geolocation.getCurrentPosition(() => undefined, () => undefined);
       void Notification.requestPermission();
       return true;
     })()`);
-    // A web address that answers with a file goes to the system's browser, as a link would.
-    await host.evaluate(`location.href = ${JSON.stringify(download)}`);
-    const { origin } = await host.state();
-    await host.until(
-      () => Promise.resolve(opened()),
-      (urls) => urls.length === 2,
-    );
-    expect(opened().sort()).toEqual([download, `${origin}/index.html`].sort());
     await new Promise((resolve) => setTimeout(resolve, 2000));
     expect(await foreignShare(host, screen.display, testInfo.outputPath('after_download.png'))).toBeLessThan(
       0.01,
