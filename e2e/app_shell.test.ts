@@ -41,16 +41,21 @@ test.describe('app shell', () => {
   test('a pushed screen slides in from the right and hands its closing value back', async ({ page }) => {
     const controls = new ControlsScreen(page);
     await controls.open();
+    // Held, so that the slide is still there to be read.
+    const held = await holdAnimations(page);
     await controls.button('打开下一页').click();
     await expect(titleOf(page)).toHaveText('下一页');
-    const slide = await visiblePage(page).evaluate((el) =>
-      el.getAnimations().map((a) => ({
-        duration: a.effect?.getTiming().duration,
-        from: (a.effect as KeyframeEffect).getKeyframes()[0]?.transform,
-      })),
-    );
-    // The animation may have finished already; when it is caught it must be ours.
-    for (const animation of slide) expect(animation).toEqual({ duration: 250, from: 'translateX(100%)' });
+    await expect
+      .poll(() =>
+        visiblePage(page).evaluate((el) =>
+          el.getAnimations().map((a) => ({
+            duration: a.effect?.getTiming().duration,
+            from: (a.effect as KeyframeEffect).getKeyframes()[0]?.transform,
+          })),
+        ),
+      )
+      .toEqual([{ duration: 250, from: 'translateX(100%)' }]);
+    await held.release();
     await visiblePage(page).getByRole('button', { name: '带值返回' }).click();
     await expect(titleOf(page)).toHaveText('控件测试');
     await expect(controls.log).toHaveText(['返回值：值42']);

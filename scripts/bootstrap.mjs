@@ -13,6 +13,8 @@ const forward = process.argv.slice(3);
 const SYSTEM_PACKAGES = [
   { command: 'chromium', pkg: 'chromium' },
   { file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', pkg: 'fonts-noto-cjk' },
+  // Emoji in names and notices are drawn in colour, not as empty boxes.
+  { file: '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf', pkg: 'fonts-noto-color-emoji' },
 ];
 // The dev trojan node of `npm start` and the tunnel tests use these too.
 const TUNNEL_PACKAGES = [
@@ -29,6 +31,8 @@ const TEST_PACKAGES = [
   { command: 'xprop', pkg: 'x11-utils' },
   // The package suite checks the package with lintian.
   { command: 'lintian', pkg: 'lintian' },
+  // A window manager, to minimise the app window for real.
+  { command: 'openbox', pkg: 'openbox' },
   // The system proxy suites: gsettings and dconf on a private D-Bus session.
   { command: 'dbus-run-session', pkg: 'dbus' },
   { command: 'gsettings', pkg: 'libglib2.0-bin' },

@@ -156,9 +156,15 @@ function buildHeapTrim(target: string): boolean {
  */
 function copyNode(target: string): string {
   const platformPackage = `node-${process.platform}-${process.arch}`;
-  const home = dirname(
-    createRequire(require.resolve('node/package.json')).resolve(`${platformPackage}/package.json`),
-  );
+  let home: string;
+  try {
+    home = dirname(
+      createRequire(require.resolve('node/package.json')).resolve(`${platformPackage}/package.json`),
+    );
+  } catch {
+    // The node package installs it beside itself at npm ci; a later npm install removes it.
+    throw new Error(`${platformPackage} is not installed under node_modules/node: run npm ci first`);
+  }
   run('strip', [...STRIP, '-o', target, join(home, 'bin', 'node')]);
   return join(home, 'LICENSE');
 }

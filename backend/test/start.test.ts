@@ -1,9 +1,9 @@
-import { mkdtempSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeTempDirs, tempDir } from '@chengwa/shared/testing/temp_dirs.ts';
 import { startBackend, type RunningBackend } from '../src/start.ts';
+
+afterAll(removeTempDirs);
 
 function statusFor(origin: string, host: string): Promise<number> {
   const { port } = new URL(origin);
@@ -23,7 +23,7 @@ describe('the backend started on this machine', () => {
     backend = await startBackend({
       port: 0,
       dbPath: ':memory:',
-      dataDir: mkdtempSync(join(tmpdir(), 'start-')),
+      dataDir: tempDir('start-'),
     });
   });
   afterAll(() => backend.close());

@@ -1,11 +1,13 @@
 // `npm start` in the two ways a newcomer's first run goes wrong: the backend's port taken, and a
 // DISPLAY that no X server answers. Each ends with a line saying what to do.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { removeTempDirs, tempDir } from '@chengwa/shared/testing/temp_dirs.ts';
+
+afterAll(removeTempDirs);
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const NODE = join(ROOT, 'node_modules', '.bin', 'node');
@@ -15,7 +17,7 @@ function runMain(
   env: Record<string, string>,
   args: string[] = [],
 ): Promise<{ code: number | null; output: string }> {
-  const root = mkdtempSync(join(tmpdir(), 'start-up-'));
+  const root = tempDir('start-up-');
   const dist = join(root, 'dist');
   mkdirSync(dist);
   writeFileSync(join(dist, 'index.html'), '<title>app</title>');

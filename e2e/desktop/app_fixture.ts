@@ -1,12 +1,13 @@
 // A Playwright fixture that runs the app against the desktop host's own services and bridge,
 // in a Chromium that Playwright launched (the host never opens a debugging port, so Playwright
 // cannot join the host's own browser). What is real: the reference backend with its SQLite file,
-// the app server with its held first document, the page script and the AppPageBridge with its
+// the app server with its held first document, and everything the host assembles for its app
+// page, through the host's own startAppServices: the page script and the AppPageBridge with its
 // origin and main-frame check (over Playwright's CDP session of the page instead of the pipe),
-// and every service: settings file, device and app facts, Node HTTP transport, network, URL
-// opener, gallery, window sizing and the VPN service with the tunnel core. In-app web view
-// windows need the host's own browser connection: the fixture refuses them; the suites in
-// desktop_host.test.ts cover them on the real host.
+// settings file, device and app facts, Node HTTP transport, network, URL opener, gallery, window
+// sizing and the VPN service with the tunnel core, its system-proxy switch and country file. In-app
+// web view windows need the host's own browser connection: the fixture refuses them; the suites
+// in desktop_host.test.ts cover them on the real host.
 //
 //   import { test, expect } from './desktop/app_fixture.ts';
 //   test('first start', async ({ desktopApp }) => { await desktopApp.page.getByText('…').click(); });
@@ -14,25 +15,23 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
 import { chromium, test as base, type CDPSession, type Page } from '@playwright/test';
 import type { CdpSession } from '../../desktop/src/cdp/cdp_session.ts';
-import { AppPageBridge } from '../../desktop/src/bridge/app_page_bridge.ts';
+import type { AppPageBridge } from '../../desktop/src/bridge/app_page_bridge.ts';
 import { startAppServer } from '../../desktop/src/host/app_server.ts';
+import { startAppServices } from '../../desktop/src/host/app_services.ts';
 import { readHostOptions, type HostOptions } from '../../desktop/src/host/host_options.ts';
-import { appSettingsFor, hostHandlers } from '../../desktop/src/host/host_services.ts';
-import { HttpScope } from '../../desktop/src/services/http_scope.ts';
-import { SettingsFile } from '../../desktop/src/services/settings_file.ts';
-import { VpnService } from '../../desktop/src/services/vpn_service.ts';
-import { WindowService } from '../../desktop/src/services/window_service.ts';
+import { appSettingsFor } from '../../desktop/src/host/host_services.ts';
+import { prepareSystemProxy } from '../../desktop/src/host/system_proxy_setup.ts';
+import { openExternal } from '../../desktop/src/services/url_opener.ts';
+import type { VpnService } from '../../desktop/src/services/vpn_service.ts';
 import { startBackend, type RunningBackend } from '@chengwa/backend';
 import { freshDirs, testScreensDist, type HostDirs } from './host_process.ts';
+import { recordingOpener } from './url_opener.ts';
 import {
   devNodeBackendSettings,
   prepareDevNode,
   startDevNode,
   type DevNode,
 } from '../../desktop/src/host/dev_node.ts';
-import { GnomeProxy } from '../../desktop/src/system_proxy/gnome.ts';
-import { ProxyJournal } from '../../desktop/src/system_proxy/journal.ts';
-import { SystemProxy } from '../../desktop/src/system_proxy/system_proxy.ts';
 import {
   startPrivateSession,
   type PrivateSession,
@@ -50,6 +49,10 @@ export interface DesktopApp {
   restartDevNode(): Promise<DevNode>;
   /** With `withSystemProxy`: the GNOME settings, on a private D-Bus session, that the VPN service sets. */
   proxySession: PrivateSession | null;
+  /** The program this app hands addresses to from now on, instead of the system's opener. */
+  openWith(program: string): void;
+  /** From now on, addresses handed outside are only recorded: the reader of what was. */
+  recordOpenedUrls(): () => string[];
 }
 
 function asCdpSession(session: CDPSession): CdpSession {
@@ -67,6 +70,7 @@ interface OpenedApp {
   page: Page;
   vpn: VpnService;
   bridge: AppPageBridge;
+  openWith: (program: string) => void;
   close(): Promise<void>;
 }
 
@@ -77,7 +81,6 @@ async function openApp({
   devNode,
   executablePath,
   pretendAndroid = false,
-  tunnelPort = 0,
   proxySession = null,
 }: {
   options: HostOptions;
@@ -85,7 +88,6 @@ async function openApp({
   devNode: DevNode | null;
   executablePath: string | undefined;
   pretendAndroid?: boolean;
-  tunnelPort?: number;
   /** Where the VPN service sets GNOME's proxy; none without it. */
   proxySession?: PrivateSession | null;
 }): Promise<OpenedApp> {
@@ -98,49 +100,44 @@ async function openApp({
   const page = context.pages()[0] ?? (await context.newPage());
   const session = asCdpSession(await context.newCDPSession(page));
   const { targetInfo } = await session.send<{ targetInfo: { targetId: string } }>('Target.getTargetInfo');
-  const window = new WindowService(session, session, targetInfo.targetId);
-  const appSettings: Record<string, unknown> = {
-    ...appSettingsFor(backend.origin, backend.publicKeyPem),
-    ...(pretendAndroid ? { devPretendAndroid: true } : {}),
-  };
-  const vpn = new VpnService({
-    dataDir: options.paths.dataDir,
-    listen: { host: '127.0.0.1', port: tunnelPort },
-    extraCa: devNode ? [devNode.caPem] : [],
-    minimize: () => window.minimize(),
-    probeUrl: appSettings.probeUrl as string,
-    systemProxy:
-      proxySession &&
-      new SystemProxy(
-        new GnomeProxy(proxySession.run),
-        new ProxyJournal(join(options.paths.configDir, 'system-proxy-journal.json')),
-      ),
-    emit: (event, data) => bridge.emit('com.qarvel.qvl/vpn_manager', event, data),
-  });
+  let opener: string | undefined;
   const refuse = () => Promise.reject(new Error('web view windows need the desktop host itself'));
-  const handlers = hostHandlers({
+  const services = await startAppServices({
     options,
-    settings: await SettingsFile.open(join(options.paths.configDir, 'settings.json')),
-    secrets: await SettingsFile.open(join(options.paths.configDir, 'secure.json')),
-    httpScope: await HttpScope.open(appSettings, options.paths.dataDir),
-    window,
-    vpn,
-    webViews: { open: refuse, close: refuse, setFrame: refuse, evaluate: refuse, decideNavigation: refuse },
+    appSettings: {
+      ...appSettingsFor(backend.origin, backend.publicKeyPem),
+      ...(pretendAndroid ? { devPretendAndroid: true } : {}),
+    },
+    browser: session,
+    appSession: session,
+    targetId: targetInfo.targetId,
+    origin: server.origin,
+    // Only ever a private session's: never the settings of the machine's user.
+    systemProxy: proxySession && (await prepareSystemProxy(options.paths.configDir, proxySession.env)),
+    tunnelCa: devNode ? [devNode.caPem] : [],
+    openOutside: (url) =>
+      openExternal(url, opener ? { ...process.env, CHENGWA_URL_OPENER: opener } : process.env),
     browserVersion: context.browser()?.version() ?? 'Chromium',
     exit: () => void context.close(),
+    webViews: () => ({
+      open: refuse,
+      close: refuse,
+      setFrame: refuse,
+      evaluate: refuse,
+      decideNavigation: refuse,
+    }),
   });
-  const bridge = new AppPageBridge(session, handlers, server.origin);
-  await bridge.install({ platform: { name: 'desktop', os: 'linux' }, appSettings });
   server.release();
+  await services.network.start();
   await page.goto(`${server.origin}/`);
 
   return {
     page,
-    vpn,
-    bridge,
+    vpn: services.vpn,
+    bridge: services.bridge,
+    openWith: (program) => (opener = program),
     close: async () => {
-      window.stop();
-      await vpn.stop();
+      await services.stop();
       await context.close();
       await server.close();
     },
@@ -206,12 +203,11 @@ export const test = base.extend<{
     const proxySession = withSystemProxy ? await startPrivateSession() : null;
     const holder = tunnelPortTaken ? await holdPort() : null;
     const app = await openApp({
-      options,
+      options: { ...options, tunnelListen: { host: '127.0.0.1', port: holder?.port ?? tunnelPort } },
       backend,
       devNode,
       executablePath: launchOptions.executablePath,
       pretendAndroid,
-      tunnelPort: holder?.port ?? tunnelPort,
       proxySession,
     });
     const restartDevNode = async () => {
@@ -229,6 +225,12 @@ export const test = base.extend<{
       devNode,
       restartDevNode,
       proxySession,
+      openWith: app.openWith,
+      recordOpenedUrls: () => {
+        const { opener, opened } = recordingOpener(test.info().outputPath());
+        app.openWith(opener);
+        return opened;
+      },
     });
 
     await app.close();

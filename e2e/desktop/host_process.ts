@@ -1,7 +1,7 @@
 // Starts the real desktop host (real Chromium over its pipe, real services, real bridge) on an
 // Xvfb screen of its own, and talks to it over the host's control channel (fd 3).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -52,12 +52,20 @@ export interface HostDirs {
   env: Record<string, string>;
 }
 
-/** Fresh config, data and pictures folders: one user's machine. */
 /** The end-to-end build of the app (npm run build:e2e -w app), with the test-only screens. */
 export const testScreensDist = join(import.meta.dirname, '..', '..', 'app', 'dist-e2e');
 
+/** Fresh config, data and pictures folders: one user's machine, removed when the worker ends. */
+const madeRoots = new Set<string>();
+// A suite may start a host on the same folders again (a restart), so they stay until the worker
+// ends, and go then, whether its tests passed or failed.
+process.once('exit', () => {
+  for (const root of madeRoots) rmSync(root, { recursive: true, force: true });
+});
+
 export function freshDirs(): HostDirs {
   const root = mkdtempSync(join(tmpdir(), 'chengwa-host-'));
+  madeRoots.add(root);
   return {
     root,
     env: {
@@ -69,6 +77,15 @@ export function freshDirs(): HostDirs {
     },
   };
 }
+
+const NEXT_FRAME =
+  'new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn(true))))';
+
+const leftClick = (x: number, y: number) =>
+  ['mouseMoved', 'mousePressed', 'mouseReleased'].map((type) => ({
+    method: 'Input.dispatchMouseEvent',
+    params: { type, x, y, button: 'left', clickCount: 1 },
+  }));
 
 export class HostProcess {
   readonly child: ChildProcess;
@@ -201,15 +218,34 @@ export class HostProcess {
   async clickInView(viewId: string, x: number, y: number): Promise<unknown> {
     // Chromium drops input that reaches a page before its first frame is drawn, which a loaded
     // machine can leave until after the load event: wait for a frame first.
-    await this.evaluateInView(
-      viewId,
-      'new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn(true))))',
+    await this.evaluateInView(viewId, NEXT_FRAME);
+    return this.input(viewId, leftClick(x, y));
+  }
+
+  /** A user's click on the middle of the first element of the app's page that `selector` finds. */
+  async clickInApp(selector: string): Promise<void> {
+    await this.evaluate(NEXT_FRAME);
+    // Once the element is what a click there hits: not while its page still slides in.
+    const { x, y } = await this.until(
+      () =>
+        this.evaluate<{ x: number; y: number; hit: boolean }>(`(() => {
+          const element = ${selector};
+          const { left, top, width, height } = element.getBoundingClientRect();
+          const [x, y] = [left + width / 2, top + height / 2];
+          return { x, y, hit: element.contains(document.elementFromPoint(x, y)) };
+        })()`),
+      (point) => point.hit,
     );
-    const mouse = (type: string) => ({
-      method: 'Input.dispatchMouseEvent',
-      params: { type, x, y, button: 'left', clickCount: 1 },
-    });
-    return this.input(viewId, [mouse('mouseMoved'), mouse('mousePressed'), mouse('mouseReleased')]);
+    await this.request('input', { events: leftClick(x, y) });
+  }
+
+  /** Text typed key by key into the focused field of the app's page, as a keyboard does. */
+  async typeInApp(text: string): Promise<void> {
+    const events = [...text].flatMap((key) => [
+      { method: 'Input.dispatchKeyEvent', params: { type: 'keyDown', key, text: key } },
+      { method: 'Input.dispatchKeyEvent', params: { type: 'keyUp', key } },
+    ]);
+    await this.request('input', { events });
   }
 
   /** A user's click on the middle of the first link of a view's page with this text. */

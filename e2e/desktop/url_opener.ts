@@ -1,8 +1,8 @@
 // The host's URL opener replaced by a script that writes each address it is given to a file, so
-// that a suite can see what the app handed outside.
+// that a suite can see what the app handed outside. The fixture's app takes it with
+// `desktopApp.recordOpenedUrls()`; a real host in CHENGWA_URL_OPENER.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { TestInfo } from '@playwright/test';
 
 export interface OpenerRecord {
   /** The script to pass to the host in CHENGWA_URL_OPENER. */
@@ -22,12 +22,4 @@ export function recordingOpener(folder: string): OpenerRecord {
     log,
     opened: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : []),
   };
-}
-
-/** Records for this test what the fixture's host opens. */
-export function recordOpenedUrls(testInfo: TestInfo): () => string[] {
-  const { opener, opened } = recordingOpener(testInfo.outputPath());
-  // The host reads the variable each time it opens an address.
-  process.env.CHENGWA_URL_OPENER = opener;
-  return opened;
 }

@@ -4,8 +4,7 @@
 import type { Page } from '@playwright/test';
 import { SECRET_KEYS } from '../../app/src/utils/settings_keys.ts';
 import type { RunningBackend } from '@chengwa/backend';
-
-type Stored = { string: string } | { int: number };
+import { decodeSetting, encodeSetting } from '@chengwa/shared/stored_setting.ts';
 
 /** The two settings plugins as the page's Capacitor offers them. */
 interface KeyValuePlugin {
@@ -30,20 +29,18 @@ export async function readSetting(page: Page, key: string): Promise<string | num
     },
     { plugin: pluginOf(key), key },
   );
-  if (text === null) return undefined;
-  const stored = JSON.parse(text) as Stored;
-  return 'string' in stored ? stored.string : stored.int;
+  return text === null ? undefined : decodeSetting(text)?.value;
 }
 
 /** Writes a setting as the app would; the app reads it at its next start (a reload). */
 export async function writeSetting(page: Page, key: string, value: string | number): Promise<void> {
-  const stored: Stored = typeof value === 'number' ? { int: value } : { string: value };
+  const stored = encodeSetting(typeof value === 'number' ? { kind: 'int', value } : { kind: 'text', value });
   await page.evaluate(
     async ({ plugin, key, value }) => {
       const plugins = (window as unknown as AppWindow).Capacitor.Plugins;
       await plugins[plugin].set({ key, value });
     },
-    { plugin: pluginOf(key), key, value: JSON.stringify(stored) },
+    { plugin: pluginOf(key), key, value: stored },
   );
 }
 

@@ -12,7 +12,6 @@ import {
 } from './app_state.ts';
 import { holdNodeListFromNextLoad } from './held_node_list.ts';
 import { HomeScreen } from './selectors/home_screen.ts';
-import { recordOpenedUrls } from '../desktop/url_opener.ts';
 
 const FIRST_NODE = '香港 01';
 const DAY = 24 * 3600 * 1000;
@@ -77,7 +76,7 @@ test('a dead stored base address: discovery finds the live one, the call is repe
 test.describe('the update offer', () => {
   for (const forceUpdate of [1, 0]) {
     test(`forceUpdate ${forceUpdate}`, async ({ desktopApp }, testInfo) => {
-      const opened = recordOpenedUrls(testInfo);
+      const opened = desktopApp.recordOpenedUrls();
       const { page, backend } = desktopApp;
       const home = new HomeScreen(page);
       await home.waitForNode(FIRST_NODE);

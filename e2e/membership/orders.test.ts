@@ -1,7 +1,6 @@
 // The order list on the desktop host against the reference backend: a paid order with its
 // payment time, an unpaid one continued on the payment page or cancelled, a refused cancel.
 import { expect, test } from '../desktop/app_fixture.ts';
-import { recordOpenedUrls } from '../desktop/url_opener.ts';
 import { HomeScreen } from '../home/selectors/home_screen.ts';
 import { accountOf, openFromMenu, payOrder, placeOrder } from './membership_state.ts';
 import { OrderScreen } from './selectors/order_screen.ts';
@@ -11,7 +10,7 @@ test('paid, open and cancelled orders; continuing, cancelling, and a refused can
 }, testInfo) => {
   test.setTimeout(60_000);
   const { page, backend } = desktopApp;
-  const opened = recordOpenedUrls(testInfo);
+  const opened = desktopApp.recordOpenedUrls();
   await new HomeScreen(page).waitForNode('香港 01');
   const userId = await accountOf(page, backend);
   const paid = placeOrder(backend, userId, 1);

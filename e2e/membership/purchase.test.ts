@@ -5,7 +5,6 @@ import type { RunningBackend } from '@chengwa/backend';
 import { startRecordingOrigin } from '../connect/origin.ts';
 import { fetchThroughNode } from '../connect/through_node.ts';
 import { expect, test } from '../desktop/app_fixture.ts';
-import { recordOpenedUrls } from '../desktop/url_opener.ts';
 import { HomeScreen } from '../home/selectors/home_screen.ts';
 import { openFromMenu } from './membership_state.ts';
 import { OrderScreen } from './selectors/order_screen.ts';
@@ -44,7 +43,7 @@ test.describe('paying for a plan', () => {
     test.setTimeout(90_000);
     const { page, backend, vpn, devNode } = desktopApp;
     if (!devNode) throw new Error('the fixture started no dev node');
-    const opened = recordOpenedUrls(testInfo);
+    const opened = desktopApp.recordOpenedUrls();
     const home = new HomeScreen(page);
     const plan = new PlanScreen(page);
     await home.waitForNode(FIRST_NODE);

@@ -2,7 +2,6 @@
 // their first: an order placed meanwhile on the "会员" tab, a device signed in meanwhile.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../desktop/app_fixture.ts';
-import { recordOpenedUrls } from '../desktop/url_opener.ts';
 import { bindThroughScreens } from '../account/account_flows.ts';
 import { AccountForm, DevicesScreen } from '../account/selectors/account_screens.ts';
 import { ProfileScreen } from '../account/selectors/profile_screen.ts';
@@ -14,12 +13,10 @@ import { visiblePage } from './app_shell.ts';
 
 const back = (page: Page) => visiblePage(page).getByRole('button', { name: '返回', exact: true }).click();
 
-test('我的订单 opened again lists the order placed on the 会员 tab meanwhile', async ({
-  desktopApp,
-}, testInfo) => {
+test('我的订单 opened again lists the order placed on the 会员 tab meanwhile', async ({ desktopApp }) => {
   test.setTimeout(60_000);
   const { page, backend } = desktopApp;
-  recordOpenedUrls(testInfo);
+  desktopApp.recordOpenedUrls();
   await new HomeScreen(page).waitForNode('香港 01');
   const first = placeOrder(backend, await accountOf(page, backend), 1);
   const orders = new OrderScreen(page);

@@ -1,7 +1,7 @@
 // The real reference backend on 127.0.0.1 for the client's tests, with the client wired to it:
 // the backend's fresh public key, its address as base address, and the Node transport.
 import { constants, privateDecrypt } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,12 +14,21 @@ import { HttpUtil } from '../utils/http_util.ts';
 import { NodeHttpTransport } from '@chengwa/shared/node_http_transport.ts';
 
 export async function startClientAgainstBackend(entryCandidates: string[] = []): Promise<RunningBackend> {
-  const backend = await startBackend({
+  const dataDir = mkdtempSync(join(tmpdir(), 'client-test-'));
+  const started = await startBackend({
     dbPath: ':memory:',
-    dataDir: mkdtempSync(join(tmpdir(), 'client-test-')),
+    dataDir,
     keyPair: generateKeyPair(),
     settings: { entryCandidates },
   });
+  // Closing it removes its data folder too.
+  const backend: RunningBackend = {
+    ...started,
+    close: async () => {
+      await started.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
   wireClientTo(backend);
   return backend;
 }

@@ -4,6 +4,7 @@ import { SP } from './sp.ts';
 import { SettingsKeys } from './settings_keys.ts';
 import { SettingsStore } from './settings_store.ts';
 import { platformBackends, type KeyValueBackend } from './settings_backends.ts';
+import { groupedSettingKey, SETTINGS_GROUP } from '@chengwa/shared/stored_setting.ts';
 
 const prefs = SharedPreferencesUtil.getInstance();
 
@@ -36,8 +37,9 @@ describe('settings store over the web halves of the plugins', () => {
     await prefs.setString(SettingsKeys.token, 'tok-secret');
     await prefs.setList([{ password: 'node-pass' }]);
     await prefs.setInt(SettingsKeys.autoConnect, 1);
-    const plain = Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'));
-    expect(plain).toEqual(['CapacitorStorage.autoconnect']);
+    // Filed under the group the desktop host reads the app's settings with.
+    const plain = Object.keys(localStorage).filter((k) => k.startsWith(`${SETTINGS_GROUP}.`));
+    expect(plain).toEqual([groupedSettingKey(SettingsKeys.autoConnect)]);
     expect(JSON.stringify(localStorage)).not.toContain('tok-secret');
     expect(Object.keys(localStorage)).toEqual(
       expect.arrayContaining(['cap_sec_token', 'cap_sec_SERVER_NODE']),

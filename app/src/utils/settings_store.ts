@@ -2,35 +2,13 @@
 // at once and persisted in the background, one after another in the order they were issued.
 import { SECRET_KEYS, SettingsKeys } from './settings_keys.ts';
 import type { KeyValueBackend, SettingsBackends } from './settings_backends.ts';
+import { decodeSetting, encodeSetting, type StoredSetting } from '@chengwa/shared/stored_setting.ts';
 
-type Stored = { kind: 'text'; value: string } | { kind: 'int'; value: number };
-
-/**
- * The backends hold text only, so each value is kept with its kind: {"string":"…"} or {"int":5}.
- * Characters outside ASCII are written as \u escapes (still plain JSON), because the secure
- * plugin's web half base64-encodes with btoa, which takes Latin-1 only.
- */
-function encode(stored: Stored): string {
-  const json = JSON.stringify(stored.kind === 'text' ? { string: stored.value } : { int: stored.value });
-  return json.replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-}
-
-function decode(text: string): Stored | undefined {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null) return undefined;
-    const record = parsed as Record<string, unknown>;
-    if (typeof record.string === 'string') return { kind: 'text', value: record.string };
-    if (typeof record.int === 'number' && Number.isSafeInteger(record.int)) {
-      return { kind: 'int', value: record.int };
-    }
-  } catch {
-    // not ours: dropped below
-  }
-  return undefined;
-}
-
-async function load(backend: KeyValueBackend, wanted: (key: string) => boolean, into: Map<string, Stored>) {
+async function load(
+  backend: KeyValueBackend,
+  wanted: (key: string) => boolean,
+  into: Map<string, StoredSetting>,
+) {
   const keys = (await backend.keys()).filter(wanted);
   // All reads at once: one after the other, each is a round trip to the platform before the app
   // can draw anything.
@@ -43,25 +21,25 @@ async function load(backend: KeyValueBackend, wanted: (key: string) => boolean, 
   );
   keys.forEach((key, index) => {
     const text = texts[index];
-    const stored = text === null ? undefined : decode(text);
+    const stored = text === null ? undefined : decodeSetting(text);
     if (stored) into.set(key, stored);
     else console.log(`settings: dropped the unreadable value of "${key}"`);
   });
 }
 
 export class SettingsStore {
-  private readonly values: Map<string, Stored>;
+  private readonly values: Map<string, StoredSetting>;
   private readonly backends: SettingsBackends;
   private persisting: Promise<unknown> = Promise.resolve();
 
-  private constructor(backends: SettingsBackends, values: Map<string, Stored>) {
+  private constructor(backends: SettingsBackends, values: Map<string, StoredSetting>) {
     this.backends = backends;
     this.values = values;
   }
 
   /** Reads every stored value into memory. */
   static async open(backends: SettingsBackends): Promise<SettingsStore> {
-    const values = new Map<string, Stored>();
+    const values = new Map<string, StoredSetting>();
     await Promise.all([
       load(backends.plain, (key) => !SECRET_KEYS.has(key), values),
       load(backends.secure, (key) => SECRET_KEYS.has(key), values),
@@ -145,9 +123,9 @@ export class SettingsStore {
     }
   }
 
-  private write(key: string, stored: Stored): Promise<boolean> {
+  private write(key: string, stored: StoredSetting): Promise<boolean> {
     this.values.set(key, stored);
-    const text = encode(stored);
+    const text = encodeSetting(stored);
     return this.persist(() => this.backendOf(key).set(key, text));
   }
 

@@ -40,6 +40,14 @@ export function crashDumpDir(profileDir: string): string {
   return join(profileDir, 'Crash Reports');
 }
 
+const DISABLED_FEATURES = [
+  'Translate',
+  'MediaRouter',
+  'OptimizationHints',
+  'IntensiveWakeUpThrottling',
+  'AutofillServerCommunication',
+];
+
 export function chromiumArguments(launch: ChromiumLaunch, isRoot: boolean): string[] {
   const args = [
     `--app=${launch.appUrl}`,
@@ -58,7 +66,17 @@ export function chromiumArguments(launch: ChromiumLaunch, isRoot: boolean): stri
     '--disable-domain-reliability',
     '--metrics-recording-only',
     '--password-store=basic',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    // A VPN client lives hidden: its timers (the expiry cut, the status poll, the elapsed time)
+    // keep their pace in a hidden window instead of being slowed to one a second, then one a
+    // minute, and a covered window still counts as shown.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    // The window is the app: nothing of the browser's own offers shows over it.
+    '--deny-permission-prompts',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    // Scrollbars as a phone draws them: thin, over the content, only while it scrolls.
+    '--enable-features=OverlayScrollbar',
     '--class=Chengwa',
     `--window-size=${launch.windowSize.width},${launch.windowSize.height}`,
   ];

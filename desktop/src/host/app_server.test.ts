@@ -1,9 +1,11 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { removeTempDirs, tempDir } from '@chengwa/shared/testing/temp_dirs.ts';
 import { POLICY_REPORT_PATH, startAppServer, type AppServer } from './app_server.ts';
+
+afterAll(removeTempDirs);
 
 /** A request with a Host header of our choosing (fetch would set its own). */
 function get(
@@ -38,7 +40,7 @@ function get(
 describe('the app server', () => {
   let server: AppServer;
   beforeAll(async () => {
-    const root = mkdtempSync(join(tmpdir(), 'app-server-'));
+    const root = tempDir('app-server-');
     const dist = join(root, 'dist');
     const secrets = join(root, 'config');
     mkdirSync(join(dist, 'assets'), { recursive: true });

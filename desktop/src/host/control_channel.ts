@@ -21,7 +21,10 @@ interface ControlRequest {
     | 'close';
   expression?: string;
   viewId?: string;
-  /** For 'input': CDP Input events (dispatchMouseEvent / dispatchKeyEvent) sent in order to a view. */
+  /**
+   * For 'input': CDP Input events (dispatchMouseEvent / dispatchKeyEvent) sent in order to a view,
+   * or to the app's own page when no view is named.
+   */
   events?: { method: string; params: object }[];
 }
 
@@ -66,13 +69,14 @@ async function perform(host: RunningHost, request: ControlRequest): Promise<unkn
     case 'input': {
       // Input through the browser, as a user's: trusted events in the view's page. A key that
       // closes the view (Escape) leaves the rest of its events nobody to go to.
-      const viewId = request.viewId ?? '';
-      const open = () => host.webViews.viewIds().includes(viewId);
+      const viewId = request.viewId;
+      const open = () => viewId === undefined || host.webViews.viewIds().includes(viewId);
       for (const event of request.events ?? []) {
         if (!/^Input\.dispatch(Mouse|Key)Event$/.test(event.method))
           throw new Error(`not an input event: ${event.method}`);
         try {
-          await host.webViews.control(viewId).send(event.method, event.params);
+          if (viewId === undefined) await host.appSession.send(event.method, event.params);
+          else await host.webViews.control(viewId).send(event.method, event.params);
         } catch (error) {
           if (error instanceof TargetGoneError || !open()) break;
           throw error;

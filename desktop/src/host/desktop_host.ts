@@ -1,20 +1,14 @@
 // The desktop host: serves the app, opens it in Chromium as an app window over the debugging
 // pipe, answers the app's plugin calls, and ends with the window, taking everything it started
 // (the tunnel included) with it.
-import { join } from 'node:path';
 import { findChromium } from '../chromium/find_chromium.ts';
 import { launchChromium, startFailure, type RunningChromium } from '../chromium/launch_chromium.ts';
 import type { CdpSession } from '../cdp/cdp_session.ts';
-import { AppPageBridge } from '../bridge/app_page_bridge.ts';
-import type { DesktopPlatform } from '../bridge/schema.ts';
-import { SettingsFile } from '../services/settings_file.ts';
-import { HttpScope } from '../services/http_scope.ts';
-import { NetworkMonitor } from '../services/network_monitor.ts';
 import { openExternal } from '../services/url_opener.ts';
-import { WindowService } from '../services/window_service.ts';
 import { WebViewService } from '../services/web_view_service.ts';
-import { VpnService } from '../services/vpn_service.ts';
-import { systemProxyWanted } from '../services/system_proxy_setting.ts';
+import type { AppPageBridge } from '../bridge/app_page_bridge.ts';
+import type { VpnService } from '../services/vpn_service.ts';
+import type { WindowService } from '../services/window_service.ts';
 import { prepareSystemProxy, proxyJournalPath } from './system_proxy_setup.ts';
 import { GuardianProcess } from './guardian_process.ts';
 import { DesktopShell } from './desktop_shell.ts';
@@ -22,8 +16,8 @@ import { installCloseToTray } from './close_to_tray.ts';
 import { startAppServer, type AppServer } from './app_server.ts';
 import { acquireInstance, type InstanceLock } from './single_instance.ts';
 import type { HostOptions } from './host_options.ts';
-import { hostHandlers } from './host_services.ts';
-import { guardAppWindow } from './app_window_guard.ts';
+import { guardAppWindow, refuseDownloads } from './app_window_guard.ts';
+import { startAppServices } from './app_services.ts';
 
 export interface RunningHost {
   origin: string;
@@ -38,12 +32,6 @@ export interface RunningHost {
   /** Resolves once the host has shut everything down. */
   done: Promise<void>;
   shutdown(reason: string): Promise<void>;
-}
-
-export function desktopOs(platform = process.platform): DesktopPlatform['os'] {
-  if (platform === 'win32') return 'windows';
-  if (platform === 'darwin') return 'macos';
-  return 'linux';
 }
 
 async function appTarget(chromium: RunningChromium): Promise<string> {
@@ -83,9 +71,6 @@ export async function startDesktopHost(
   const { lock } = claim;
 
   const executable = findChromium(options.chromium);
-  const settings = await SettingsFile.open(join(options.paths.configDir, 'settings.json'));
-  const secrets = await SettingsFile.open(join(options.paths.configDir, 'secure.json'));
-  const httpScope = await HttpScope.open(appSettings, options.paths.dataDir);
   // Before the window shows: nothing may stay pointed at a tunnel that an earlier run left.
   const systemProxy = await prepareSystemProxy(options.paths.configDir);
   const server: AppServer = await startAppServer(options.appDist, {
@@ -156,76 +141,51 @@ export async function startDesktopHost(
     });
     await connection.browser.send('Target.setDiscoverTargets', { discover: true });
 
-    const window = new WindowService(connection.browser, appSession, targetId);
-    cleanUp.push(() => window.stop());
-    const desktopShell = await DesktopShell.start({
-      window,
-      connection: () => vpn.connection,
-      settings,
-      secrets,
-      pressPower: () => bridge.emit('DesktopShell', 'trayPower', {}),
-      // eslint-disable-next-line @typescript-eslint/no-floating-promises -- a failed shutdown crashes the process on purpose
-      quit: () => void shutdown('退出 was chosen in the tray'),
-    });
-    const vpn = new VpnService({
-      dataDir: options.paths.dataDir,
-      listen: options.tunnelListen,
-      ...(options.countryFile ? { countryFile: options.countryFile } : {}),
-      extraCa: tunnelCa,
-      minimize: () => window.minimize(),
-      ...(typeof appSettings.probeUrl === 'string' ? { probeUrl: appSettings.probeUrl } : {}),
-      systemProxy,
-      systemProxyWanted: () => systemProxyWanted(settings),
-      emit: (event, data) => {
-        bridge.emit('com.qarvel.qvl/vpn_manager', event, data);
-        desktopShell.vpnEvent(event, data);
-      },
-      onChange: () => desktopShell.refresh(),
-      beforeSystemChange: () => guardian.ensureRunning(),
-    });
-    cleanUp.push(() => vpn.stop());
-    desktopShell.refresh();
-
-    const webViews = new WebViewService({
-      connection,
-      appTargetId: targetId,
-      appSession,
-      appFrame: async () => (await window.bounds()).bounds,
-      emit: (event, data) => bridge.emit('InAppWebView', event, data),
-      openOutside: openExternal,
-    });
-    cleanUp.push(() => webViews.stop());
-    const network = new NetworkMonitor((status) => {
-      bridge.emit('Network', 'networkStatusChange', status);
-      vpn.networkChanged();
-    });
-    cleanUp.push(() => network.stop());
-
-    // First in the shutdown: nothing is held or hidden any more once the host ends.
-    cleanUp.push(() => desktopShell.stop());
-    claim.onBringForward(() => void desktopShell.showWindow().catch(() => undefined));
-
-    const handlers = hostHandlers({
+    let webViews!: WebViewService;
+    const services = await startAppServices({
       options,
-      settings,
-      secrets,
-      httpScope,
-      window,
-      vpn,
-      webViews: webViews.handlers(),
-      shell: desktopShell.handlers(),
+      appSettings,
+      browser: connection.browser,
+      appSession,
+      targetId,
+      origin: server.origin,
+      systemProxy,
+      tunnelCa,
+      openOutside: openExternal,
+      shell: (parts) =>
+        DesktopShell.start({
+          ...parts,
+          // eslint-disable-next-line @typescript-eslint/no-floating-promises -- a failed shutdown crashes the process on purpose
+          quit: () => void shutdown('退出 was chosen in the tray'),
+        }),
+      beforeSystemChange: () => guardian.ensureRunning(),
       browserVersion: product,
       // eslint-disable-next-line @typescript-eslint/no-floating-promises -- a failed shutdown crashes the process on purpose
       exit: () => void shutdown('the app asked to exit'),
+      webViews: (window, emit) => {
+        webViews = new WebViewService({
+          connection,
+          appTargetId: targetId,
+          appSession,
+          appFrame: async () => (await window.bounds()).bounds,
+          emit,
+          openOutside: openExternal,
+        });
+        return webViews.handlers();
+      },
     });
-    const bridge = new AppPageBridge(appSession, handlers, server.origin);
-    await bridge.install({ platform: { name: 'desktop', os: desktopOs() }, appSettings });
+    cleanUp.push(() => services.stop());
+    cleanUp.push(() => webViews.stop());
+    const { window, vpn, bridge, network, shell: desktopShell } = services;
+    if (!desktopShell) throw new Error('the tray and start-at-login service did not start');
+    claim.onBringForward(() => void desktopShell.showWindow().catch(() => undefined));
     await guardAppWindow({ session: appSession, targetId, origin: server.origin, openOutside: openExternal });
     await installCloseToTray({
       session: appSession,
       holdClose: () => desktopShell.holdsClose(),
       onHeld: () => void desktopShell.hideToTray().catch((error: unknown) => console.warn(String(error))),
     });
+    await refuseDownloads({ browser: connection.browser, appTargetId: targetId, openOutside: openExternal });
     await webViews.start();
     await appSession.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     await beforeAppLoads?.(appSession);

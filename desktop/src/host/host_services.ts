@@ -10,7 +10,6 @@ import { readConnectionStatus } from '../services/network_monitor.ts';
 import { preferencesService } from '../services/preferences_service.ts';
 import { secureStorageService } from '../services/secure_storage_service.ts';
 import type { SettingsFile } from '../services/settings_file.ts';
-import { openExternal } from '../services/url_opener.ts';
 import type { VpnService } from '../services/vpn_service.ts';
 import type { WindowService } from '../services/window_service.ts';
 import type { HostOptions } from './host_options.ts';
@@ -26,6 +25,8 @@ export interface HostServiceParts {
   webViews: HostHandlers['InAppWebView'];
   /** The tray and starting at login; without one (a bare fixture) the app hears there is none. */
   shell?: HostHandlers['DesktopShell'];
+  /** Hands an http(s) address to the system's browser. */
+  openOutside: (url: string) => Promise<void>;
   browserVersion: string;
   exit: () => void;
 }
@@ -48,7 +49,7 @@ export function hostHandlers(parts: HostServiceParts): HostHandlers {
       },
     },
     Browser: {
-      open: ({ url }) => openExternal(url),
+      open: ({ url }) => parts.openOutside(url),
       close: () => Promise.resolve(),
     },
     Clipboard: clipboardService(),

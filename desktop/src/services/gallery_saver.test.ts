@@ -1,10 +1,12 @@
 // Saving pictures into a real folder: names that never overwrite, and a save that fails when
 // nothing could be written.
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { removeTempDirs, tempDir } from '@chengwa/shared/testing/temp_dirs.ts';
 import { galleryService } from './gallery_saver.ts';
+
+afterAll(removeTempDirs);
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -13,7 +15,7 @@ const PNG = Buffer.concat([
 
 describe('galleryService', () => {
   it('saves each picture under a name of its own, the file there before left untouched', async () => {
-    const dir = join(mkdtempSync(join(tmpdir(), 'gallery-')), 'Pictures');
+    const dir = join(tempDir('gallery-'), 'Pictures');
     const gallery = galleryService(dir);
     const data = PNG.toString('base64');
     const first = await gallery.saveImage({ data, name: 'qr' });
@@ -26,7 +28,7 @@ describe('galleryService', () => {
   });
 
   it('fails on bytes that are no picture and where no folder can be made', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'gallery-'));
+    const dir = tempDir('gallery-');
     const notPicture = Buffer.from('<html>').toString('base64');
     await expect(galleryService(dir).saveImage({ data: notPicture })).rejects.toThrow('not a PNG');
     const file = join(dir, 'a-file');

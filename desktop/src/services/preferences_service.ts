@@ -1,10 +1,11 @@
 // The Preferences plugin on the settings file. Keys are kept as "<group>.<key>", the group
-// being "CapacitorStorage" unless the app configures another one.
+// being the app's own unless the app configures another one.
+import { SETTINGS_GROUP } from '@chengwa/shared/stored_setting.ts';
 import type { HostHandlers } from '../bridge/schema.ts';
 import type { SettingsFile } from './settings_file.ts';
 
 export function preferencesService(store: SettingsFile): HostHandlers['Preferences'] {
-  let prefix = 'CapacitorStorage.';
+  let prefix = `${SETTINGS_GROUP}.`;
   const requireKey = (key: unknown): string => {
     if (typeof key !== 'string' || key === '') throw new Error('Must provide a key');
     return prefix + key;

@@ -1,12 +1,14 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { removeTempDirs, tempDir } from '@chengwa/shared/testing/temp_dirs.ts';
 import { SettingsFile } from './settings_file.ts';
 import { preferencesService } from './preferences_service.ts';
 import { secureStorageService } from './secure_storage_service.ts';
 
-const freshPath = () => join(mkdtempSync(join(tmpdir(), 'settings-')), 'config', 'settings.json');
+afterAll(removeTempDirs);
+
+const freshPath = () => join(tempDir('settings-'), 'config', 'settings.json');
 
 describe('SettingsFile', () => {
   it('reads a write at once, lands un-awaited writes to one key in order, and survives reopening', async () => {
@@ -88,19 +90,15 @@ describe('the stores the page writes to', () => {
     ['an object as key', { key: { toString: 'x' }, value: 'v' }, /Must provide a key/],
     ['an empty key', { key: '', value: 'v' }, /Must provide a key/],
   ])('SecureStorage and Preferences refuse %s and store nothing', async (_case, options, refusal) => {
-    const root = mkdtempSync(join(tmpdir(), 'settings-'));
-    try {
-      const store = await SettingsFile.open(join(root, 'secure.json'));
-      const secure = secureStorageService(store);
-      const preferences = preferencesService(store);
-      const asked = options as { key: string; value: string };
-      await expect(secure.set(asked)).rejects.toThrow(refusal);
-      // The bridge calls each handler inside a promise, as here.
-      await expect(Promise.resolve().then(() => preferences.set(asked))).rejects.toThrow(refusal);
-      expect(store.keys()).toEqual([]);
-      await expect(secure.get(asked)).rejects.toThrow();
-    } finally {
-      rmSync(root, { recursive: true, force: true });
-    }
+    const root = tempDir('settings-');
+    const store = await SettingsFile.open(join(root, 'secure.json'));
+    const secure = secureStorageService(store);
+    const preferences = preferencesService(store);
+    const asked = options as { key: string; value: string };
+    await expect(secure.set(asked)).rejects.toThrow(refusal);
+    // The bridge calls each handler inside a promise, as here.
+    await expect(Promise.resolve().then(() => preferences.set(asked))).rejects.toThrow(refusal);
+    expect(store.keys()).toEqual([]);
+    await expect(secure.get(asked)).rejects.toThrow();
   });
 });

@@ -1,17 +1,12 @@
 // The app's switch "设置系统代理" as the host reads it from the app's settings file at each connect:
-// on unless the app stored the integer 0. The app keeps every value as {"int":n} or {"string":…}
-// under "CapacitorStorage.<key>".
+// on unless the app stored the integer 0.
+import { decodeSetting, groupedSettingKey } from '@chengwa/shared/stored_setting.ts';
 import type { SettingsFile } from './settings_file.ts';
 
-export const SYSTEM_PROXY_KEY = 'CapacitorStorage.setSystemProxy';
+export const SYSTEM_PROXY_KEY = groupedSettingKey('setSystemProxy');
 
 export function systemProxyWanted(settings: Pick<SettingsFile, 'get'>): boolean {
   const text = settings.get(SYSTEM_PROXY_KEY);
-  if (text === undefined) return true;
-  try {
-    const stored = JSON.parse(text) as { int?: unknown };
-    return stored?.int !== 0;
-  } catch {
-    return true;
-  }
+  const stored = text === undefined ? undefined : decodeSetting(text);
+  return !(stored?.kind === 'int' && stored.value === 0);
 }

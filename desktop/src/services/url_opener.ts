@@ -31,12 +31,12 @@ export function openerCommand(
 }
 
 /**
- * Opens `address` outside the app. Resolves only once the opening program has exited with
+ * Opens `address` outside the app, with the opener `env` names. Resolves only once the opening program has exited with
  * success: one that is missing, fails or is killed rejects, so the app can say so.
  */
-export function openExternal(address: string): Promise<void> {
+export function openExternal(address: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const href = checkWebAddress(address);
-  const [program, args] = openerCommand(href);
+  const [program, args] = openerCommand(href, process.platform, env);
   return new Promise((resolve, reject) => {
     // Its own process group: the opener may outlive the host, and a Ctrl-C of the host is not its.
     const child = spawn(program, args, { stdio: 'ignore', detached: true });

@@ -1,14 +1,16 @@
 // The GNOME backend for real: gsettings and dconf on a private D-Bus session with its own config
 // folder, never the machine user's settings.
-import { mkdtempSync, statSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { removeTempDirs, tempDir } from '@chengwa/shared/testing/temp_dirs.ts';
 import type { CommandRunner } from './command_runner.ts';
 import { GnomeProxy } from './gnome.ts';
 import { ProxyJournal } from './journal.ts';
 import { restoreLeftovers, SystemProxy } from './system_proxy.ts';
 import { startPrivateSession, type PrivateSession } from './testing/private_session.ts';
+
+afterAll(removeTempDirs);
 
 const P = 'org.gnome.system.proxy';
 const watched: [string, string][] = [
@@ -41,7 +43,7 @@ async function userOwnProxy(): Promise<void> {
 
 beforeEach(async () => {
   session = await startPrivateSession();
-  journal = new ProxyJournal(join(mkdtempSync(join(tmpdir(), 'proxy-journal-')), 'system-proxy.json'));
+  journal = new ProxyJournal(join(tempDir('proxy-journal-'), 'system-proxy.json'));
 });
 afterEach(() => session.stop());
 

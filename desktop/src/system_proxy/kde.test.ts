@@ -1,12 +1,14 @@
 // KDE's kioslaverc in a config folder of the test's own, and the reload signal through the runner.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { removeTempDirs, tempDir } from '@chengwa/shared/testing/temp_dirs.ts';
 import type { CommandRunner } from './command_runner.ts';
 import { ProxyJournal } from './journal.ts';
 import { SystemProxy } from './system_proxy.ts';
 import { KdeProxy } from './kde.ts';
+
+afterAll(removeTempDirs);
 
 const RELOAD = [
   'dbus-send',
@@ -18,7 +20,7 @@ const RELOAD = [
 ];
 
 function setUp(initial: string | undefined) {
-  const home = mkdtempSync(join(tmpdir(), 'kde-config-'));
+  const home = tempDir('kde-config-');
   const file = join(home, 'kioslaverc');
   if (initial !== undefined) writeFileSync(file, initial);
   const calls: string[][] = [];

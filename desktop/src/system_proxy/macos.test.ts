@@ -1,13 +1,14 @@
 // networksetup with a recording runner that keeps each service's proxies in memory (macOS cannot
 // run here). Disabled services are left alone.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { removeTempDirs, tempDir } from '@chengwa/shared/testing/temp_dirs.ts';
 import type { CommandRunner } from './command_runner.ts';
 import { ProxyJournal } from './journal.ts';
 import { SystemProxy } from './system_proxy.ts';
 import { MacProxy } from './macos.ts';
+
+afterAll(removeTempDirs);
 
 interface State {
   enabled: boolean;
@@ -52,7 +53,7 @@ describe('macOS system proxy', () => {
       'USB 10/100/1000 LAN': {},
     };
     const { run, calls } = recordingNetworksetup(services);
-    const journal = new ProxyJournal(join(mkdtempSync(join(tmpdir(), 'proxy-journal-')), 'j.json'));
+    const journal = new ProxyJournal(join(tempDir('proxy-journal-'), 'j.json'));
     const proxy = new SystemProxy(new MacProxy(run), journal);
     const before = structuredClone({
       ...services,

@@ -1,13 +1,14 @@
 // WinINet through reg.exe, with a recording runner that answers like reg does from a registry
 // held in memory (Windows cannot run here).
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { removeTempDirs, tempDir } from '@chengwa/shared/testing/temp_dirs.ts';
 import type { CommandRunner } from './command_runner.ts';
 import { ProxyJournal } from './journal.ts';
 import { SystemProxy } from './system_proxy.ts';
 import { ANNOUNCE_SCRIPT, INTERNET_SETTINGS, WindowsProxy } from './windows.ts';
+
+afterAll(removeTempDirs);
 
 type Registry = Map<string, { type: string; data: string }>;
 
@@ -47,7 +48,7 @@ function recordingReg(registry: Registry): { run: CommandRunner; calls: string[]
   return { run, calls };
 }
 
-const journal = () => new ProxyJournal(join(mkdtempSync(join(tmpdir(), 'proxy-journal-')), 'j.json'));
+const journal = () => new ProxyJournal(join(tempDir('proxy-journal-'), 'j.json'));
 
 describe('Windows system proxy', () => {
   it.each([

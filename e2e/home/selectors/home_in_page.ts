@@ -8,5 +8,8 @@ export const locationBarText = `(${frame}?.querySelector('button[aria-label^="�
 /** The power button, named "连接" or "断开连接". */
 export const powerButton = `${frame}?.querySelector('button[aria-label="连接"], button[aria-label="断开连接"]')`;
 
+/** The connection's elapsed time, "hh:mm:ss". */
+export const elapsedText = `(${frame}?.querySelector('[aria-label="连接时长"]')?.textContent ?? null)`;
+
 /** The "网址导航" card that opens the directory sheet. */
 export const directoryButton = `[...(${frame}?.querySelectorAll('button') ?? [])].find((b) => b.textContent.trim() === '网址导航')`;

@@ -1,5 +1,6 @@
 import { createCipheriv, publicEncrypt, constants } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeTempDirs, tempDir } from '@chengwa/shared/testing/temp_dirs.ts';
 import type { FastifyInstance } from 'fastify';
 import { startBackend, type RunningBackend } from '../../../src/start.ts';
 import { generateKeyPair } from '../../../src/plugins/external/key_pair.ts';
@@ -15,9 +16,8 @@ import {
   rsaEncrypt,
   userAgent,
 } from '../../helpers/client.ts';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+
+afterAll(removeTempDirs);
 
 const REFUSAL = { code: 1000, msg: '请求无效', data: null };
 
@@ -29,7 +29,7 @@ beforeAll(async () => {
   backend = await startBackend({
     port: 0,
     dbPath: ':memory:',
-    dataDir: mkdtempSync(join(tmpdir(), 'backend-http-')),
+    dataDir: tempDir('backend-http-'),
   });
 });
 afterAll(async () => {
@@ -60,7 +60,7 @@ describe('signed answers', () => {
   });
 
   it('the data folder key pair is created once and its public half is served', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'backend-keys-'));
+    const dataDir = tempDir('backend-keys-');
     const first = await startBackend({ port: 0, dbPath: ':memory:', dataDir });
     await first.close();
     const second = await startBackend({ port: 0, dbPath: ':memory:', dataDir });

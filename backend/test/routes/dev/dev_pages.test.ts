@@ -1,12 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeTempDirs, tempDir } from '@chengwa/shared/testing/temp_dirs.ts';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../../helpers/build_app.ts';
 import { aesDecrypt } from '../../helpers/client.ts';
 import { sendCode, signedInDevice } from '../../helpers/flows.ts';
+
+afterAll(removeTempDirs);
 
 const ENTRY_KEY = 'Tz4Pn8Lc2Vx6Wd0J';
 const ENTRY_IV = 'Gm5Ry1Qs7Hb3Ke9F';
@@ -38,7 +40,7 @@ describe('entry list', () => {
   });
 
   it('the command writes a file the app can read', () => {
-    const out = join(mkdtempSync(join(tmpdir(), 'entry-')), 'entry.txt');
+    const out = join(tempDir('entry-'), 'entry.txt');
     const node = process.execPath;
     const many = Array.from({ length: 6 }, (_, i) => `https://api${i}.chengwa.example`);
     execFileSync(node, [join(import.meta.dirname, '../../../src/tools/write_entry_list.ts'), out, ...many]);

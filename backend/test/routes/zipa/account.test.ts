@@ -1,17 +1,18 @@
-import { mkdtempSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeTempDirs, tempDir } from '@chengwa/shared/testing/temp_dirs.ts';
 import type { FastifyInstance } from 'fastify';
 import { startBackend } from '../../../src/start.ts';
 import { buildTestApp } from '../../helpers/build_app.ts';
 import { ApiClient, httpTransport } from '../../helpers/client.ts';
 import { bindEmail, mailedCode, requestCode, sendCode, signedInDevice } from '../../helpers/flows.ts';
 
+afterAll(removeTempDirs);
+
 describe('an e-mail account across two devices, from a fresh data folder over HTTP', () => {
   it('binds, signs in elsewhere, lists and removes devices, and refuses the removed token', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'backend-flow-'));
+    const dataDir = tempDir('backend-flow-');
     const backend = await startBackend({ port: 0, dataDir });
     try {
       expect(readdirSync(dataDir)).toEqual(
