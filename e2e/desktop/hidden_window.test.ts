@@ -70,11 +70,17 @@ for (const [name, hiding] of Object.entries(hidings)) {
       // The end as the app reads it: the stored "yyyy-MM-dd HH:mm:ss", in local time.
       const { vipDate } = await storedUser(host);
       const end = new Date(String(vipDate).replace(' ', 'T')).getTime();
-      // A page timer of 100 ms: a hidden page gets one wake-up a second at most.
+      // A page timer of 100 ms: a hidden page gets one wake-up a second at most. And every toast
+      // the page draws meanwhile, to read once the window shows again.
       await host.evaluate(`(() => {
         window.wakeUps = [];
         const next = () => { window.wakeUps.push(Date.now()); setTimeout(next, 100); };
         next();
+        window.toastsSeen = [];
+        new MutationObserver(() => {
+          const text = document.querySelector('.app-toast')?.textContent ?? '';
+          if (text && window.toastsSeen.at(-1) !== text) window.toastsSeen.push(text);
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
         return true;
       })()`);
 
@@ -98,6 +104,9 @@ for (const [name, hiding] of Object.entries(hidings)) {
       const late = Date.now() - end;
       console.log(`expiry cut ${late} ms after the end, window ${name}`);
       expect(late).toBeLessThan(2000);
+      await expect
+        .poll(() => host.evaluate<string[]>('window.toastsSeen'))
+        .toContain('会员已到期，已断开连接');
     } finally {
       await host.close();
       for (const child of started) child.kill();

@@ -92,8 +92,8 @@ export class WebViewService {
     browser.on('Target.targetDestroyed', (event: CdpEventParams) =>
       this.destroyed((event as { targetId: string }).targetId),
     );
-    // Nothing a page starts is saved: a download link that was clicked goes outside instead.
-    await browser.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+    // Nothing a page starts is saved: the host refuses downloads browser-wide (refuseDownloads),
+    // and a download link that was clicked in a view goes outside instead.
     await browser.send('Target.setAutoAttach', {
       autoAttach: true,
       waitForDebuggerOnStart: true,
