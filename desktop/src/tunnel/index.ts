@@ -9,6 +9,8 @@ import { ConfigError, parseConfig, type TunnelConfig } from './config.ts';
 import { Logger, type LogLimit } from './log.ts';
 import { Stats, type TunnelStats } from './stats.ts';
 import { createInbound } from './inbound/listener.ts';
+import { serveUdpAssociation } from './inbound/socks5_udp.ts';
+import type { UdpRelay } from './udp_relay.ts';
 import { runSession } from './session.ts';
 import type { Outbound } from './outbound/types.ts';
 import { TrojanOutbound } from './outbound/trojan.ts';
@@ -113,6 +115,7 @@ export async function startTunnel(options: TunnelOptions): Promise<Tunnel> {
   const stats = new Stats();
   const upstreams = new Set<Socket>();
   const clients = new Set<Socket>();
+  const relays = new Set<UdpRelay>();
   const handshakes = new HandshakeGate(options.handshakesAtOnce);
   const server = createInbound(
     {
@@ -123,6 +126,7 @@ export async function startTunnel(options: TunnelOptions): Promise<Tunnel> {
           request.client.destroy();
         });
       },
+      onUdpAssociate: (client) => serveUdpAssociation(client, { router, stats, log, relays }),
       prepare: () => {
         const outbound = router.fixedOutbound();
         // Only when a handshake may start now: otherwise the request waits its turn in the session.
@@ -171,6 +175,7 @@ export async function startTunnel(options: TunnelOptions): Promise<Tunnel> {
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         for (const socket of clients) socket.destroy();
         for (const socket of upstreams) socket.destroy();
+        for (const relay of relays) relay.close();
         await closed;
         log.info('stopped');
         await log.close();

@@ -29,6 +29,8 @@ export interface EarlyLink {
 
 export interface InboundHooks {
   onRequest(request: ClientRequest): void;
+  /** A SOCKS5 UDP ASSOCIATE: the hook answers the client and relays until it closes. */
+  onUdpAssociate(client: Socket): void;
   /** Starts an outbound connection before the destination is known, when routing allows. */
   prepare(): EarlyLink | undefined;
 }
@@ -109,6 +111,12 @@ function readHandshake(client: Socket, hooks: InboundHooks, log: Logger): void {
       if (step.kind !== 'request')
         return refuse(step.kind === 'refuse' ? step.reply : undefined, 'socks request');
       finish();
+      if (step.command === 'udp') {
+        handedOff = true;
+        early?.prepared.socket.destroy();
+        hooks.onUdpAssociate(client);
+        return;
+      }
       const first = buffered.subarray(step.consumed);
       onRequest({
         client,
