@@ -25,6 +25,8 @@ function fixtureCore(): CoreBuildPaths {
     recordFile: join(root, 'dist', 'core.json'),
     trimSource: CORE_PATHS.trimSource,
     trimAddon: join(root, 'dist', 'heap_trim.node'),
+    socketSource: CORE_PATHS.socketSource,
+    socketAddon: join(root, 'dist', 'socket_info.node'),
   };
 }
 

@@ -14,7 +14,7 @@ export interface ClientRequest {
   first: Buffer;
   /** How many bytes read from the client so far count as its payload (for the statistics). */
   payloadRead: number;
-  protocol: 'socks5' | 'http-connect' | 'http';
+  protocol: 'socks5' | 'http-connect' | 'http' | 'transparent';
   /** Written to the client once the destination is reachable (empty for plain HTTP). */
   succeeded: Buffer;
   refused(why: 'reject' | 'unreachable' | 'refused'): Buffer;
