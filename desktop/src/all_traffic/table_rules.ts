@@ -86,8 +86,10 @@ export function addScript(request: TableRequest, ownerUid: number, exemptGid: nu
     '  }',
     '  chain leak_guard {',
     '    type filter hook output priority 0; policy drop;',
-    // Loopback: redirected traffic ends up here too.
+    // Loopback, and what the first chain redirected to the core (the hook still names the
+    // interface the packet was first routed to, so the redirect is told by its conntrack state).
     '    oifname "lo" accept',
+    '    ct status dnat accept',
     ...toNodes,
     ...(request.direct ? [`    ${core} accept`] : []),
     // Answers to connections others opened to this machine, and what keeps the link itself up.
