@@ -208,6 +208,24 @@ FINAL, us
       expect(await reachedFrom('web', seen)).toEqual([link.clientV4]);
     });
 
+    it('without the mode, a SOCKS5 UDP ASSOCIATE client gets its echoes back through the node', async () => {
+      const seen = world.lines.length;
+      const client = join(tunnelSource, 'testing', 'socks_udp_client.ts');
+      const script =
+        `import { socksUdpAssociate } from ${JSON.stringify(client)};` +
+        `const c = await socksUdpAssociate({ host: '127.0.0.1', port: 1087 });` +
+        `for (const text of ['one', 'two']) { const r = await c.exchange('${hosts.echo}', 7, Buffer.from(text));` +
+        `console.log(r ? r.source + ' ' + r.payload : 'none'); } c.close();`;
+      const run = spawnSync(
+        'ip',
+        ['netns', 'exec', link.client.name, process.execPath, '--input-type=module', '-e', script],
+        { encoding: 'utf8' },
+      );
+      expect(run.stdout.trim().split('\n')).toEqual([`${hosts.echo}:7 one`, `${hosts.echo}:7 two`]);
+      expect(await reachedFrom('udp', seen)).not.toContainEqual(expect.stringContaining(link.clientV4));
+      expect(events('udp', seen)).toHaveLength(2);
+    });
+
     it('with the mode on, a program without proxy settings reaches the web server by name through the node, and its DNS query goes through the node too', async () => {
       const answer = await askHelper(
         { action: 'add', ...ports, nodes: [{ address: hosts.node, port: 443 }], direct: true },
