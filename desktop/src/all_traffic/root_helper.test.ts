@@ -138,6 +138,30 @@ describe.skipIf(skip)(`the all-traffic root helper${skip ? ` (skipped: ${skip})`
     expect(inNs(ns.name, 'nft', ['list', 'tables'])).toContain('table inet someone_else');
   });
 
+  it('removes the table from its command line, as the guardian does after the host died', async () => {
+    expect(await ask(owner, JSON.stringify(add))).toEqual({ ok: true });
+    const cli = spawnSync(
+      process.execPath,
+      [join(import.meta.dirname, 'remove_table.ts'), '--socket', socketPath()],
+      {
+        uid: owner,
+        gid: owner,
+        encoding: 'utf8',
+      },
+    );
+    expect(cli.status).toBe(0);
+    expect(table()).toBe('');
+    const missing = spawnSync(
+      process.execPath,
+      [join(import.meta.dirname, 'remove_table.ts'), '--socket', join(dir, 'none')],
+      {
+        encoding: 'utf8',
+      },
+    );
+    expect(missing.status).toBe(1);
+    expect(missing.stderr).toContain('the all-traffic helper is not installed or not running');
+  });
+
   it('leaves every other table alone', async () => {
     expect(await ask(owner, JSON.stringify(add))).toEqual({ ok: true });
     expect(await ask(owner, '{"action":"remove"}')).toEqual({ ok: true });

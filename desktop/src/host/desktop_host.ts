@@ -15,6 +15,7 @@ import { WindowService } from '../services/window_service.ts';
 import { WebViewService } from '../services/web_view_service.ts';
 import { VpnService } from '../services/vpn_service.ts';
 import { systemProxyWanted } from '../services/system_proxy_setting.ts';
+import { removeLeftoverTable } from '../all_traffic/leftover_table.ts';
 import { prepareSystemProxy } from './system_proxy_setup.ts';
 import { startAppServer, type AppServer } from './app_server.ts';
 import { acquireInstance, type InstanceLock } from './single_instance.ts';
@@ -82,6 +83,7 @@ export async function startDesktopHost(
   const httpScope = await HttpScope.open(appSettings, options.paths.dataDir);
   // Before the window shows: nothing may stay pointed at a tunnel that an earlier run left.
   const systemProxy = await prepareSystemProxy(options.paths.configDir);
+  await removeLeftoverTable();
   const server: AppServer = await startAppServer(options.appDist, {
     backendOrigins: typeof appSettings.defaultBaseUrl === 'string' ? [appSettings.defaultBaseUrl] : [],
   });
