@@ -27,6 +27,8 @@ function fixtureCore(): CoreBuildPaths {
     trimAddon: join(root, 'dist', 'heap_trim.node'),
     socketSource: CORE_PATHS.socketSource,
     socketAddon: join(root, 'dist', 'socket_info.node'),
+    tunSource: CORE_PATHS.tunSource,
+    tunAddon: join(root, 'dist', 'tun_device.node'),
   };
 }
 

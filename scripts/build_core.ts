@@ -26,6 +26,9 @@ export interface CoreBuildPaths {
   /** The C source of the socket facts addon, and the addon. */
   socketSource: string;
   socketAddon: string;
+  /** The C source of the TUN device addon (the all-traffic mode's datagrams), and the addon. */
+  tunSource: string;
+  tunAddon: string;
 }
 
 const repoRoot = join(import.meta.dirname, '..');
@@ -38,6 +41,8 @@ export const CORE_PATHS: CoreBuildPaths = {
   trimAddon: join(repoRoot, 'desktop', 'dist', 'heap_trim.node'),
   socketSource: join(repoRoot, 'desktop', 'src', 'tunnel', 'native', 'socket_info.c'),
   socketAddon: join(repoRoot, 'desktop', 'dist', 'socket_info.node'),
+  tunSource: join(repoRoot, 'desktop', 'src', 'tunnel', 'native', 'tun_device.c'),
+  tunAddon: join(repoRoot, 'desktop', 'dist', 'tun_device.node'),
 };
 
 interface BuildRecord {
@@ -48,8 +53,9 @@ interface BuildRecord {
   bundle: string;
   /** Whether the heap trimming addon was compiled. */
   trim: boolean;
-  /** Whether the socket facts addon was compiled. */
+  /** Whether the socket facts and TUN device addons were compiled. */
   socket?: boolean;
+  tun?: boolean;
 }
 
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
@@ -71,6 +77,7 @@ function readRecord(paths: CoreBuildPaths): BuildRecord | undefined {
     const record = JSON.parse(readFileSync(paths.recordFile, 'utf8')) as BuildRecord;
     if (record.trim && !existsSync(paths.trimAddon)) return undefined;
     if (record.socket === undefined || (record.socket && !existsSync(paths.socketAddon))) return undefined;
+    if (record.tun === undefined || (record.tun && !existsSync(paths.tunAddon))) return undefined;
     return record.bundle === sha256(readFileSync(paths.bundle)) ? record : undefined;
   } catch {
     return undefined;
@@ -95,7 +102,7 @@ export function compileAddon(source: string, addon: string): string | undefined 
   rmSync(addon, { force: true });
   if (process.platform !== 'linux') return 'not on Linux';
   const headers = dirname(createRequire(import.meta.url).resolve('node-api-headers/include/node_api.h'));
-  const run = spawnSync('cc', ['-O2', '-shared', '-fPIC', '-I', headers, source, '-o', addon], {
+  const run = spawnSync('cc', ['-O2', '-shared', '-fPIC', '-I', headers, source, '-o', addon, '-lpthread'], {
     encoding: 'utf8',
   });
   if (run.status === 0) return undefined;
@@ -127,6 +134,7 @@ export async function buildCoreIfChanged(
   });
   sources.add(relative(paths.root, paths.trimSource));
   sources.add(relative(paths.root, paths.socketSource));
+  sources.add(relative(paths.root, paths.tunSource));
   const sorted = [...sources].sort();
   mkdirSync(dirname(paths.recordFile), { recursive: true });
   const built: BuildRecord = {
@@ -135,6 +143,7 @@ export async function buildCoreIfChanged(
     bundle: sha256(readFileSync(paths.bundle)),
     trim: buildAddon(paths.trimSource, paths.trimAddon, 'heap trimming'),
     socket: buildAddon(paths.socketSource, paths.socketAddon, 'socket facts (no all-traffic mode)'),
+    tun: buildAddon(paths.tunSource, paths.tunAddon, 'the TUN device (no datagrams in the all-traffic mode)'),
   };
   writeFileSync(paths.recordFile, JSON.stringify(built));
   return 'built';

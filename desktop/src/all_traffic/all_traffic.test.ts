@@ -99,13 +99,21 @@ describe.skipIf(skip)(
       expect(await reachedFrom('web', seen)).toEqual([ns.link.clientV4]);
     });
 
-    it('lets no datagram leave beside the tunnel', async () => {
+    it('with the mode on, the datagrams of a program reach the echo server from the node, and each echo comes back from the address written to', async () => {
       const seen = ns.world.lines.length;
-      const send = `require('dgram').createSocket('udp4').send('x', 7, '${hosts.echo}', (e) => process.exit(e ? 3 : 0))`;
-      // The guard refuses the send itself.
-      expect(inClient(process.execPath, ['-e', send]).status).toBe(3);
-      await sleep(200);
-      expect(ns.events('udp', seen)).toEqual([]);
+      const exchange =
+        `const s = require('dgram').createSocket('udp4'); const got = [];` +
+        `s.on('message', (m, r) => { got.push(r.address + ':' + r.port + ' ' + m); if (got.length === 3) { console.log(got.join('\\n')); process.exit(0); } });` +
+        `for (const t of ['one', 'two', 'three']) s.send(t, 7, '${hosts.echo}');` +
+        `setTimeout(() => { console.log(got.join('\\n')); process.exit(1); }, 3000);`;
+      const run = inClient(process.execPath, ['-e', exchange]);
+      expect(run.body.trim().split('\n').sort()).toEqual(
+        ['one', 'two', 'three'].map((text) => `${hosts.echo}:7 ${text}`).sort(),
+      );
+      expect(await reachedFrom('udp', seen)).toHaveLength(3);
+      expect(ns.events('udp', seen).map((event) => event.from)).not.toContainEqual(
+        expect.stringContaining(ns.link.clientV4),
+      );
     });
 
     it('with the node gone, connections fail instead of going direct; after disconnect the table is gone and direct access works', async () => {

@@ -13,6 +13,9 @@ import { loadSocketInfo, socketFd, type SocketInfo } from '../tunnel/socket_info
 import {
   addScript,
   checkRequest,
+  datagramDevice,
+  datagramMark,
+  datagramTable,
   defaultHelperSocket,
   ownerOf,
   removeScript,
@@ -31,8 +34,9 @@ export interface HelperOptions {
   /** A listening socket already open (systemd's socket activation gives fd 3). */
   listenFd?: number;
   socketInfo: SocketInfo;
-  /** The nft program (absolute path in the installed helper). */
+  /** The nft and ip programs (absolute paths in the installed helper). */
   nft?: string;
+  ip?: string;
 }
 
 export async function startRootHelper(options: HelperOptions): Promise<Server> {
@@ -96,27 +100,91 @@ async function handle(
   }
   const request = checkRequest(parsed);
   if (typeof request === 'string') return { ok: false, error: request };
-  const listing = await runNft(nft, ['list', 'table', tableFamily, tableName]);
+  const listing = await runProgram(nft, ['list', 'table', tableFamily, tableName]);
   const owner = listing.code === 0 ? ownerOf(listing.output) : undefined;
   if (owner !== undefined && owner !== peer.uid && peer.uid !== 0) {
     return { ok: false, error: 'another user has the all-traffic mode on' };
   }
+  const ip = options.ip ?? '/usr/sbin/ip';
+  if (request.action === 'add' && request.udp) {
+    const made = await prepareDatagramDevice(ip, peer.uid, owner !== undefined);
+    if (made) return { ok: false, error: made };
+  }
   const script = request.action === 'add' ? addScript(request, peer.uid, options.exemptGid) : removeScript();
-  const applied = await runNft(nft, ['-f', '-'], script);
-  if (applied.code !== 0)
+  const applied = await runProgram(nft, ['-f', '-'], script);
+  if (applied.code !== 0) {
     return { ok: false, error: `nft refused the table: ${applied.output.trim().split('\n')[0]}` };
+  }
+  if (request.action === 'remove' || !request.udp) await removeDatagramDevice(ip);
   return { ok: true };
 }
 
-function runNft(nft: string, args: string[], input?: string): Promise<{ code: number; output: string }> {
+const markText = `0x${datagramMark.toString(16)}`;
+const rule = ['rule', 'del', 'fwmark', markText, 'lookup', String(datagramTable)];
+
+/**
+ * The TUN device for `uid` and the routing of marked datagrams to it; why not, when it failed.
+ * A device the table already uses stays (a reconnect keeps the core's hold on it).
+ */
+async function prepareDatagramDevice(ip: string, uid: number, inUse: boolean): Promise<string | undefined> {
+  const exists = (await runProgram(ip, ['link', 'show', 'dev', datagramDevice])).code === 0;
+  if (exists && !inUse) await runProgram(ip, ['link', 'del', 'dev', datagramDevice]);
+  if (!exists || !inUse) {
+    const made = await runProgram(ip, [
+      'tuntap',
+      'add',
+      'dev',
+      datagramDevice,
+      'mode',
+      'tun',
+      'user',
+      String(uid),
+    ]);
+    if (made.code !== 0) return `the TUN device could not be made: ${made.output.trim().split('\n')[0]}`;
+  }
+  const steps = [['link', 'set', 'dev', datagramDevice, 'up']];
+  for (const family of ['-4', '-6']) {
+    await runProgram(ip, [family, ...rule]);
+    steps.push([family, 'rule', 'add', 'fwmark', markText, 'lookup', String(datagramTable)]);
+    steps.push([
+      family,
+      'route',
+      'replace',
+      'default',
+      'dev',
+      datagramDevice,
+      'table',
+      String(datagramTable),
+    ]);
+  }
+  for (const step of steps) {
+    const done = await runProgram(ip, step);
+    if (done.code !== 0) return `the datagram route could not be set: ${done.output.trim().split('\n')[0]}`;
+  }
+  return undefined;
+}
+
+async function removeDatagramDevice(ip: string): Promise<void> {
+  for (const family of ['-4', '-6']) await runProgram(ip, [family, ...rule]);
+  await runProgram(ip, ['link', 'del', 'dev', datagramDevice]);
+}
+
+/** Runs nft or ip with an argument list (never a shell): its status and output. */
+function runProgram(
+  program: string,
+  args: string[],
+  input?: string,
+): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(nft, args, { stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = spawn(program, args, { stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'] });
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('error', (error) => resolve({ code: -1, output: error.message }));
     child.once('close', (code) => resolve({ code: code ?? -1, output }));
-    child.stdin.end(input ?? '');
+    // A program that exits before reading its input must not take the helper down with it.
+    child.stdin?.on('error', () => undefined);
+    child.stdin?.end(input);
   });
 }
 

@@ -4,6 +4,10 @@
 import { isIP } from 'node:net';
 
 export const tableName = 'chengwa';
+/** The TUN device the table's mark routes programs' datagrams to, the mark and its routing table. */
+export const datagramDevice = 'chengwa0';
+export const datagramMark = 0x6377;
+export const datagramTable = 6377;
 /** Where the installed helper listens (its systemd socket unit). */
 export const defaultHelperSocket = '/run/chengwa-all-traffic.sock';
 export const tableFamily = 'inet';
@@ -17,6 +21,8 @@ export interface TableRequest {
   nodes: { address: string; port: number }[];
   /** Whether the core may send traffic elsewhere as well: its rules send some destinations direct. */
   direct: boolean;
+  /** Whether programs' datagrams go to the core's TUN device (made for the asker). */
+  udp?: boolean;
 }
 
 export type HelperRequest = TableRequest | { action: 'remove' };
@@ -36,12 +42,13 @@ export function checkRequest(value: unknown): HelperRequest | string {
     return onlyKeys(value, ['action']) ?? { action: 'remove' };
   }
   if (value.action !== 'add') return 'the action must be "add" or "remove"';
-  const unknown = onlyKeys(value, ['action', 'tcpPort', 'dnsPort', 'nodes', 'direct']);
+  const unknown = onlyKeys(value, ['action', 'tcpPort', 'dnsPort', 'nodes', 'direct', 'udp']);
   if (unknown) return unknown;
   if (!isPort(value.tcpPort)) return 'tcpPort must be a port number';
   if (!isPort(value.dnsPort)) return 'dnsPort must be a port number';
   if (value.tcpPort === value.dnsPort) return 'tcpPort and dnsPort must differ';
   if (typeof value.direct !== 'boolean') return 'direct must be true or false';
+  if (value.udp !== undefined && typeof value.udp !== 'boolean') return 'udp must be true or false';
   if (!Array.isArray(value.nodes) || value.nodes.length === 0 || value.nodes.length > maxNodes) {
     return `nodes must list 1 to ${maxNodes} nodes`;
   }
@@ -60,7 +67,14 @@ export function checkRequest(value: unknown): HelperRequest | string {
     if (!isPort(node.port)) return 'a node port must be a port number';
     nodes.push({ address: canonical(node.address), port: node.port });
   }
-  return { action: 'add', tcpPort: value.tcpPort, dnsPort: value.dnsPort, nodes, direct: value.direct };
+  return {
+    action: 'add',
+    tcpPort: value.tcpPort,
+    dnsPort: value.dnsPort,
+    nodes,
+    direct: value.direct,
+    udp: value.udp === true,
+  };
 }
 
 /** The script for `nft -f -` that puts the table in place at once, replacing an older one. */
@@ -84,6 +98,20 @@ export function addScript(request: TableRequest, ownerUid: number, exemptGid: nu
     `    tcp dport 53 redirect to :${request.dnsPort}`,
     `    meta l4proto tcp redirect to :${request.tcpPort}`,
     '  }',
+    ...(request.udp
+      ? [
+          // Other datagrams get the mark that routes them to the core's TUN device.
+          '  chain mark_datagrams {',
+          '    type route hook output priority mangle; policy accept;',
+          `    ${core} return`,
+          '    oifname "lo" return',
+          '    udp dport 53 return',
+          '    ip daddr { 224.0.0.0/4, 255.255.255.255 } return',
+          '    ip6 daddr ff00::/8 return',
+          `    meta l4proto udp meta mark set ${hex(datagramMark)}`,
+          '  }',
+        ]
+      : []),
     '  chain leak_guard {',
     '    type filter hook output priority 0; policy drop;',
     // Loopback, and what the first chain redirected to the core (the hook still names the
@@ -91,6 +119,7 @@ export function addScript(request: TableRequest, ownerUid: number, exemptGid: nu
     '    oifname "lo" accept',
     '    ct status dnat accept',
     ...toNodes,
+    ...(request.udp ? [`    meta mark ${hex(datagramMark)} accept`] : []),
     ...(request.direct ? [`    ${core} accept`] : []),
     // Answers to connections others opened to this machine, and what keeps the link itself up.
     '    ct direction reply accept',
@@ -111,6 +140,10 @@ export function removeScript(): string {
 export function ownerOf(listing: string): number | undefined {
   const match = /comment "owner uid (\d+)"/.exec(listing);
   return match ? Number(match[1]) : undefined;
+}
+
+function hex(value: number): string {
+  return `0x${value.toString(16).padStart(8, '0')}`;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

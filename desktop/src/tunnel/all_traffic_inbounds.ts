@@ -6,6 +6,10 @@ import type { ClientRequest } from './inbound/listener.ts';
 import type { Router } from './route/router.ts';
 import type { Logger } from './log.ts';
 import type { SocketInfo } from './socket_info.ts';
+import { loadTunDevice } from './tun_device.ts';
+import { startTunUdpInbound, type TunUdpInbound } from './inbound/tun_udp.ts';
+import type { Stats } from './stats.ts';
+import type { UdpRelay } from './udp_relay.ts';
 
 /** The firewall redirects IPv4 to 127.0.0.1 and IPv6 to ::1. */
 const loopbacks = ['127.0.0.1', '::1'];
@@ -15,7 +19,11 @@ export interface AllTrafficSettings {
   dnsPort: number;
   socketInfo: SocketInfo;
   dnsServers: string[];
+  /** The TUN device the firewall routes programs' datagrams to, when they are taken. */
+  tunDevice?: string;
   router: Router;
+  stats: Stats;
+  relays: Set<UdpRelay>;
   log: Logger;
   onRequest: (request: ClientRequest) => void;
   onConnection: (socket: Socket) => void;
@@ -61,12 +69,26 @@ export async function startAllTrafficInbounds(settings: AllTrafficSettings): Pro
     await closeAll();
     throw error;
   }
+  let datagrams: TunUdpInbound | undefined;
+  if (settings.tunDevice !== undefined) {
+    const device = loadTunDevice();
+    try {
+      if (!device)
+        throw new Error('the all-traffic datagrams need the TUN device addon, which was not built');
+      datagrams = startTunUdpInbound(device, settings.tunDevice, settings);
+    } catch (error) {
+      await dns.close();
+      await closeAll();
+      throw error;
+    }
+  }
   const dnsBound = dns.udp[0].address().port;
   settings.log.info(`all-traffic inbounds on port ${tcpPort} (TCP) and ${dnsBound} (DNS)`);
   return {
     tcpPort,
     dnsPort: dnsBound,
     close: async () => {
+      datagrams?.close();
       await dns.close();
       await closeAll();
     },

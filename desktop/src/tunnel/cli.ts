@@ -16,6 +16,7 @@ const usage = `usage: npm run tunnel -- -c FILE [options]
       --probe-url URL      page url-test groups fetch through each proxy
       --all-traffic TCP,DNS  also take redirected TCP on port TCP and DNS on port DNS (127.0.0.1
                            and ::1), for the all-traffic mode's firewall table
+      --tun-device NAME    with --all-traffic: take programs' datagrams from this TUN device
   -h, --help`;
 
 function fail(message: string): never {
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
         ca: { type: 'string' },
         'probe-url': { type: 'string' },
         'all-traffic': { type: 'string' },
+        'tun-device': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -76,7 +78,10 @@ async function main(): Promise<void> {
     countryFile: values['country-file'],
     ca: values.ca ? [readFileSync(values.ca, 'utf8')] : undefined,
     probeUrl: values['probe-url'],
-    allTraffic: values['all-traffic'] === undefined ? undefined : parsePorts(values['all-traffic']),
+    allTraffic:
+      values['all-traffic'] === undefined
+        ? undefined
+        : { ...parsePorts(values['all-traffic']), tunDevice: values['tun-device'] },
     // Built beside the bundle (desktop/dist); run from its sources, the core trims nothing.
     trimHeap: loadHeapTrim(new URL('./heap_trim.node', import.meta.url)),
   }).catch((error: unknown) => {

@@ -58,7 +58,7 @@ export interface TunnelOptions {
    * The all-traffic mode's inbounds, on 127.0.0.1 and ::1: redirected TCP on `tcpPort`, DNS
    * (UDP and TCP) on `dnsPort`; port 0 picks a free one. Needs the socket facts addon.
    */
-  allTraffic?: { tcpPort: number; dnsPort: number; socketInfo?: SocketInfo };
+  allTraffic?: { tcpPort: number; dnsPort: number; tunDevice?: string; socketInfo?: SocketInfo };
 }
 
 export interface Tunnel {
@@ -172,6 +172,8 @@ export async function startTunnel(options: TunnelOptions): Promise<Tunnel> {
         socketInfo,
         dnsServers: config.general.dnsServers,
         router,
+        stats,
+        relays,
         log,
         onRequest,
         onConnection: countClients,

@@ -8,6 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { inNs, makeLinkedNamespaces, type Link } from './netns.ts';
 import { startWatched, type Watched } from './processes.ts';
 import { askHelper } from '../helper_client.ts';
+import { datagramDevice } from '../table_rules.ts';
 import { socketAddon } from '../../tunnel/testing/socket_addon.ts';
 import { makePki } from '../../tunnel/testing/pki.ts';
 import { password, serverName } from '../../tunnel/testing/fixture.ts';
@@ -172,6 +173,8 @@ FINAL, us
         `127.0.0.1:${corePorts.socksPort}`,
         '--all-traffic',
         `${corePorts.tcpPort},${corePorts.dnsPort}`,
+        '--tun-device',
+        datagramDevice,
       ],
     ],
     { gid: exemptGid },
@@ -202,6 +205,7 @@ FINAL, us
           dnsPort: corePorts.dnsPort,
           nodes: [{ address: node, port: 443 }],
           direct: true,
+          udp: true,
         },
         helperSocket,
       ),
