@@ -131,6 +131,7 @@ describe.skipIf(skip)(`the all-traffic root helper${skip ? ` (skipped: ${skip})`
       JSON.stringify({ ...add, nodes: [{ address: '10.0.0.1 accept', port: 443 }] }),
       'a node address must be an IP address',
     ],
+    ['a flag that is text', JSON.stringify({ ...add, udp: 'yes' }), 'udp must be true or false'],
     ['an action of its own', JSON.stringify({ action: 'flush' }), 'the action must be "add" or "remove"'],
   ])('refuses %s and changes nothing', async (_name, line, error) => {
     expect(await ask(owner, line)).toEqual({ ok: false, error });
