@@ -12,6 +12,7 @@ import {
   startNamespaceWorld,
   tunnelSource,
   worldHosts as hosts,
+  worldWebV6,
   type NamespaceWorld,
 } from './testing/ns_world.ts';
 
@@ -91,6 +92,14 @@ describe.skipIf(skip)(
         expect(event.from).toMatch(/^tcp /);
         expect(event.from).not.toContain(ns.link.clientV4);
       }
+    });
+
+    it('with the mode on, an IPv6 connection goes through the node as well', async () => {
+      const seen = ns.world.lines.length;
+      expect(curl(`http://[${worldWebV6}]/`)).toEqual({ status: 0, body: `hello from ${worldWebV6}` });
+      const from = await reachedFrom('web', seen);
+      expect(from).toHaveLength(1);
+      expect(from[0]).not.toBe(ns.link.clientV6);
     });
 
     it('smart routing still sends an address the country file places in CN direct', async () => {

@@ -22,6 +22,8 @@ export const worldHosts = {
   dns: '10.203.1.53',
   echo: '10.203.1.7',
 };
+/** The world's web server on IPv6 too. */
+export const worldWebV6 = 'fd00:203:1::10';
 const here = import.meta.dirname;
 export const tunnelSource = join(here, '..', '..', 'tunnel');
 
@@ -74,6 +76,7 @@ async function build(
   for (const address of Object.values(worldHosts)) {
     inNs(link.world.name, 'ip', ['addr', 'add', `${address}/32`, 'dev', 'lo']);
   }
+  inNs(link.world.name, 'ip', ['-6', 'addr', 'add', `${worldWebV6}/128`, 'dev', 'lo']);
   const dir = mkdtempSync(join(tmpdir(), 'all-traffic-'));
   stops.push(() => rmSync(dir, { recursive: true, force: true }));
   // Other users (the helper's askers) reach the helper's socket in here.
@@ -83,7 +86,7 @@ async function build(
   const world = startWatched('ip', [
     ...['netns', 'exec', link.world.name, process.execPath, join(here, 'world_servers.ts')],
     JSON.stringify({
-      web: [worldHosts.web, worldHosts.cnWeb],
+      web: [worldHosts.web, worldHosts.cnWeb, worldWebV6],
       dns: worldHosts.dns,
       names: { 'web.world.test': worldHosts.web, 'cn.world.test': worldHosts.cnWeb },
       echo: worldHosts.echo,
