@@ -10,7 +10,7 @@ import {
   startNamespaceWorld,
   worldHosts,
 } from '../../desktop/src/all_traffic/testing/ns_world.ts';
-import { formatSpread, loadLine } from '../figures.ts';
+import { formatSpread, loadLine, spread } from '../figures.ts';
 
 const bytes = 256 * 1024 * 1024;
 const runs = 4;
@@ -49,6 +49,7 @@ try {
   console.log(`  (a) all-traffic mode: ${formatSpread(mode, 0, 'MiB/s')}`);
   console.log(`  (b) SOCKS5 port:      ${formatSpread(socks, 0, 'MiB/s')}`);
   console.log(`  ratio (a)/(b), best of each: ${(Math.max(...mode) / Math.max(...socks)).toFixed(2)}`);
+  console.log(`  ratio (a)/(b), medians: ${(spread(mode).median / spread(socks).median).toFixed(2)}`);
 } finally {
   await ns.close();
 }
