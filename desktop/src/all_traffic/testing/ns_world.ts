@@ -1,7 +1,7 @@
 // The all-traffic mode's test world, in two namespaces of its own: in "client" the tunnel core
 // (as the exempt group) and the root helper; in "world" Debian's trojan node, web servers, a DNS
 // server and a UDP echo server, each telling who reached it. Used by the suites and the bench.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -9,6 +9,8 @@ import { inNs, makeLinkedNamespaces, type Link } from './netns.ts';
 import { startWatched, type Watched } from './processes.ts';
 import { askHelper } from '../helper_client.ts';
 import { datagramDevice } from '../table_rules.ts';
+import { tableRequestFor } from '../table_request.ts';
+import { parseConfig } from '../../tunnel/config.ts';
 import { socketAddon } from '../../tunnel/testing/socket_addon.ts';
 import { makePki } from '../../tunnel/testing/pki.ts';
 import { password, serverName } from '../../tunnel/testing/fixture.ts';
@@ -46,7 +48,7 @@ export interface NamespaceWorld {
   killNode(): Promise<void>;
   /** What the world's servers told of since `from`, of one kind. */
   events(kind: string, from?: number): WorldEvent[];
-  /** Asks the helper for the mode's table (nodes: the world's one trojan node). */
+  /** Asks the helper for the mode's table, as the core's configuration needs it. */
   addTable(): Promise<{ ok: boolean; error?: string }>;
   close(): Promise<void>;
 }
@@ -200,18 +202,10 @@ FINAL, us
     core,
     killNode: () => trojan.stop('SIGKILL'),
     events,
-    addTable: () =>
-      askHelper(
-        {
-          action: 'add',
-          tcpPort: corePorts.tcpPort,
-          dnsPort: corePorts.dnsPort,
-          nodes: [{ address: node, port: 443 }],
-          direct: true,
-          udp: true,
-        },
-        helperSocket,
-      ),
+    addTable: async () => {
+      const config = parseConfig(readFileSync(join(dir, 'core.conf'), 'utf8'));
+      return askHelper(await tableRequestFor(config, corePorts), helperSocket);
+    },
     close,
   };
 }
