@@ -1,16 +1,14 @@
 // The all-traffic mode's test world, in two namespaces of its own: in "client" the tunnel core
 // (as the exempt group) and the root helper; in "world" Debian's trojan node, web servers, a DNS
 // server and a UDP echo server, each telling who reached it. Used by the suites and the bench.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { inNs, makeLinkedNamespaces, type Link } from './netns.ts';
-import { startWatched, type Watched } from './processes.ts';
+import { startWatched, type Watched } from '../watched_process.ts';
+import { AllTrafficRun } from '../all_traffic_run.ts';
 import { askHelper } from '../helper_client.ts';
-import { datagramDevice } from '../table_rules.ts';
-import { tableRequestFor } from '../table_request.ts';
-import { parseConfig } from '../../tunnel/config.ts';
 import { socketAddon } from '../../tunnel/testing/socket_addon.ts';
 import { makePki } from '../../tunnel/testing/pki.ts';
 import { password, serverName } from '../../tunnel/testing/fixture.ts';
@@ -168,24 +166,20 @@ FINAL, us
 `,
   );
   // The core runs as the exempt group: its own traffic is neither redirected nor dropped.
-  const core = startWatched(
-    'ip',
-    [
-      ...['netns', 'exec', link.client.name, process.execPath, join(tunnelSource, 'cli.ts')],
-      ...['-c', join(dir, 'core.conf'), '-t', dir, '--ca', join(dir, 'ca.pem')],
-      ...[
-        '-l',
-        `127.0.0.1:${corePorts.socksPort}`,
-        '--all-traffic',
-        `${corePorts.tcpPort},${corePorts.dnsPort}`,
-        '--tun-device',
-        datagramDevice,
-      ],
-    ],
-    { gid: exemptGid },
-  );
-  stops.splice(stops.length - 1, 0, () => core.stop());
-  await core.waitFor((line) => line.startsWith('all-traffic inbounds'));
+  const run = await AllTrafficRun.launchCore({
+    launcher: {
+      command: 'ip',
+      args: ['netns', 'exec', link.client.name, process.execPath, join(tunnelSource, 'cli.ts')],
+      options: { gid: exemptGid },
+    },
+    configFile: join(dir, 'core.conf'),
+    tmpDir: dir,
+    caFile: join(dir, 'ca.pem'),
+    socksPort: corePorts.socksPort,
+    ports: corePorts,
+    helperSocket,
+  });
+  stops.splice(stops.length - 1, 0, () => run.core.stop());
 
   const events = (kind: string, from = 0): WorldEvent[] =>
     world.lines
@@ -199,13 +193,14 @@ FINAL, us
     dir,
     helperSocket,
     world,
-    core,
+    core: run.core,
     killNode: () => trojan.stop('SIGKILL'),
     events,
-    addTable: async () => {
-      const config = parseConfig(readFileSync(join(dir, 'core.conf'), 'utf8'));
-      return askHelper(await tableRequestFor(config, corePorts), helperSocket);
-    },
+    addTable: () =>
+      run.takeTraffic().then(
+        () => ({ ok: true }),
+        (error: Error) => ({ ok: false, error: error.message }),
+      ),
     close,
   };
 }

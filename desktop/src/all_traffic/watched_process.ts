@@ -1,10 +1,12 @@
-// Processes a namespace suite starts, read line by line, and stopped at the end.
+// A child process read line by line (its stdout and stderr), to wait for what it says and stop it.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
 export interface Watched {
   child: ChildProcess;
   lines: string[];
+  /** Resolves when the process has ended. */
+  exited: Promise<void>;
   /** Resolves with the first line (seen so far or later) that `match` accepts. */
   waitFor(match: (line: string) => boolean, timeoutMs?: number): Promise<string>;
   stop(signal?: NodeJS.Signals): Promise<void>;
@@ -14,7 +16,14 @@ export function startWatched(command: string, args: string[], options: SpawnOpti
   const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
   const lines: string[] = [];
   const waiters = new Set<(line: string) => void>();
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    // A program that could not be started at all (missing, not executable) ends here too.
+    child.once('error', (error) => {
+      lines.push(error.message);
+      resolve();
+    });
+  });
   for (const stream of [child.stdout, child.stderr]) {
     if (!stream) continue;
     createInterface({ input: stream }).on('line', (line) => {
@@ -25,6 +34,7 @@ export function startWatched(command: string, args: string[], options: SpawnOpti
   return {
     child,
     lines,
+    exited,
     waitFor: (match, timeoutMs = 10_000) => {
       const seen = lines.find(match);
       if (seen !== undefined) return Promise.resolve(seen);
@@ -43,6 +53,7 @@ export function startWatched(command: string, args: string[], options: SpawnOpti
       });
     },
     stop: async (signal = 'SIGTERM') => {
+      if (child.pid === undefined) return;
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       await exited;
     },
