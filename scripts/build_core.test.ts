@@ -25,6 +25,10 @@ function fixtureCore(): CoreBuildPaths {
     recordFile: join(root, 'dist', 'core.json'),
     trimSource: CORE_PATHS.trimSource,
     trimAddon: join(root, 'dist', 'heap_trim.node'),
+    socketSource: CORE_PATHS.socketSource,
+    socketAddon: join(root, 'dist', 'socket_info.node'),
+    tunSource: CORE_PATHS.tunSource,
+    tunAddon: join(root, 'dist', 'tun_device.node'),
   };
 }
 

@@ -2,7 +2,9 @@
 // something the last build read has changed (a bundled source or the lock file). Run from built
 // JavaScript, the core's process skips Node's TypeScript stripping, which costs it about 30 MB.
 // The bundle stays inside desktop/, so the data package it reads still resolves from there.
-// On Linux, the small addon that trims the C heap is compiled beside it, when a C compiler is there.
+// On Linux, the small addons that trim the C heap and read socket facts (the all-traffic mode's
+// original destinations, the root helper's peer credentials) are compiled beside it, when a C
+// compiler is there.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -21,6 +23,12 @@ export interface CoreBuildPaths {
   /** The C source of the heap trimming addon, and the addon, which the bundle finds beside it. */
   trimSource: string;
   trimAddon: string;
+  /** The C source of the socket facts addon, and the addon. */
+  socketSource: string;
+  socketAddon: string;
+  /** The C source of the TUN device addon (the all-traffic mode's datagrams), and the addon. */
+  tunSource: string;
+  tunAddon: string;
 }
 
 const repoRoot = join(import.meta.dirname, '..');
@@ -31,6 +39,10 @@ export const CORE_PATHS: CoreBuildPaths = {
   recordFile: join(repoRoot, 'desktop', 'dist', 'tunnel-core.json'),
   trimSource: join(repoRoot, 'desktop', 'src', 'tunnel', 'native', 'heap_trim.c'),
   trimAddon: join(repoRoot, 'desktop', 'dist', 'heap_trim.node'),
+  socketSource: join(repoRoot, 'desktop', 'src', 'tunnel', 'native', 'socket_info.c'),
+  socketAddon: join(repoRoot, 'desktop', 'dist', 'socket_info.node'),
+  tunSource: join(repoRoot, 'desktop', 'src', 'tunnel', 'native', 'tun_device.c'),
+  tunAddon: join(repoRoot, 'desktop', 'dist', 'tun_device.node'),
 };
 
 interface BuildRecord {
@@ -41,6 +53,9 @@ interface BuildRecord {
   bundle: string;
   /** Whether the heap trimming addon was compiled. */
   trim: boolean;
+  /** Whether the socket facts and TUN device addons were compiled. */
+  socket?: boolean;
+  tun?: boolean;
 }
 
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
@@ -61,6 +76,8 @@ function readRecord(paths: CoreBuildPaths): BuildRecord | undefined {
   try {
     const record = JSON.parse(readFileSync(paths.recordFile, 'utf8')) as BuildRecord;
     if (record.trim && !existsSync(paths.trimAddon)) return undefined;
+    if (record.socket === undefined || (record.socket && !existsSync(paths.socketAddon))) return undefined;
+    if (record.tun === undefined || (record.tun && !existsSync(paths.tunAddon))) return undefined;
     return record.bundle === sha256(readFileSync(paths.bundle)) ? record : undefined;
   } catch {
     return undefined;
@@ -80,17 +97,23 @@ function recordSources(root: string, sources: Set<string>): Plugin {
   };
 }
 
-/** Compiles the heap trimming addon (Linux only); says whether it did, and why not when it could not. */
-function buildHeapTrim({ trimSource, trimAddon }: CoreBuildPaths): boolean {
-  rmSync(trimAddon, { force: true });
-  if (process.platform !== 'linux') return false;
+/** Compiles a Node-API addon of one C file (Linux only); the error when it could not. */
+export function compileAddon(source: string, addon: string): string | undefined {
+  rmSync(addon, { force: true });
+  if (process.platform !== 'linux') return 'not on Linux';
   const headers = dirname(createRequire(import.meta.url).resolve('node-api-headers/include/node_api.h'));
-  const run = spawnSync('cc', ['-O2', '-shared', '-fPIC', '-I', headers, trimSource, '-o', trimAddon], {
+  const run = spawnSync('cc', ['-O2', '-shared', '-fPIC', '-I', headers, source, '-o', addon, '-lpthread'], {
     encoding: 'utf8',
   });
-  if (run.status === 0) return true;
-  const why = run.error?.message ?? run.stderr.trim().split('\n')[0];
-  process.stderr.write(`tunnel core: built without heap trimming (${why})\n`);
+  if (run.status === 0) return undefined;
+  return run.error?.message ?? run.stderr.trim().split('\n')[0];
+}
+
+/** Compiles one addon of the core; says whether it did, and why not when it could not. */
+function buildAddon(source: string, addon: string, without: string): boolean {
+  const why = compileAddon(source, addon);
+  if (why === undefined) return true;
+  if (process.platform === 'linux') process.stderr.write(`tunnel core: built without ${without} (${why})\n`);
   return false;
 }
 
@@ -110,13 +133,17 @@ export async function buildCoreIfChanged(
     output: { file: paths.bundle, format: 'esm' },
   });
   sources.add(relative(paths.root, paths.trimSource));
+  sources.add(relative(paths.root, paths.socketSource));
+  sources.add(relative(paths.root, paths.tunSource));
   const sorted = [...sources].sort();
   mkdirSync(dirname(paths.recordFile), { recursive: true });
   const built: BuildRecord = {
     hash: inputsHash(paths, sorted),
     sources: sorted,
     bundle: sha256(readFileSync(paths.bundle)),
-    trim: buildHeapTrim(paths),
+    trim: buildAddon(paths.trimSource, paths.trimAddon, 'heap trimming'),
+    socket: buildAddon(paths.socketSource, paths.socketAddon, 'socket facts (no all-traffic mode)'),
+    tun: buildAddon(paths.tunSource, paths.tunAddon, 'the TUN device (no datagrams in the all-traffic mode)'),
   };
   writeFileSync(paths.recordFile, JSON.stringify(built));
   return 'built';

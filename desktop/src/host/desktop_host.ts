@@ -13,6 +13,7 @@ import { prepareSystemProxy, proxyJournalPath } from './system_proxy_setup.ts';
 import { GuardianProcess } from './guardian_process.ts';
 import { DesktopShell } from './desktop_shell.ts';
 import { installCloseToTray } from './close_to_tray.ts';
+import { removeLeftoverTable } from '../all_traffic/leftover_table.ts';
 import { startAppServer, type AppServer } from './app_server.ts';
 import { acquireInstance, type InstanceLock } from './single_instance.ts';
 import type { HostOptions } from './host_options.ts';
@@ -73,6 +74,7 @@ export async function startDesktopHost(
   const executable = findChromium(options.chromium);
   // Before the window shows: nothing may stay pointed at a tunnel that an earlier run left.
   const systemProxy = await prepareSystemProxy(options.paths.configDir);
+  await removeLeftoverTable();
   const server: AppServer = await startAppServer(options.appDist, {
     backendOrigins: typeof appSettings.defaultBaseUrl === 'string' ? [appSettings.defaultBaseUrl] : [],
   });

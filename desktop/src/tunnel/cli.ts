@@ -14,11 +14,20 @@ const usage = `usage: npm run tunnel -- -c FILE [options]
       --country-file FILE  a newer country database than the bundled one
       --ca FILE            trust this CA (PEM) for trojan servers instead of the system's
       --probe-url URL      page url-test groups fetch through each proxy
+      --all-traffic TCP,DNS  also take redirected TCP on port TCP and DNS on port DNS (127.0.0.1
+                           and ::1), for the all-traffic mode's firewall table
+      --tun-device NAME    with --all-traffic: take programs' datagrams from this TUN device
   -h, --help`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n${usage}\n`);
   process.exit(2);
+}
+
+function parsePorts(text: string): { tcpPort: number; dnsPort: number } {
+  const match = /^(\d{1,5}),(\d{1,5})$/.exec(text);
+  if (!match || +match[1] > 65535 || +match[2] > 65535) fail(`bad all-traffic ports "${text}"`);
+  return { tcpPort: +match[1], dnsPort: +match[2] };
 }
 
 function parseListen(text: string): { host: string; port: number } {
@@ -41,6 +50,8 @@ async function main(): Promise<void> {
         'country-file': { type: 'string' },
         ca: { type: 'string' },
         'probe-url': { type: 'string' },
+        'all-traffic': { type: 'string' },
+        'tun-device': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -67,6 +78,10 @@ async function main(): Promise<void> {
     countryFile: values['country-file'],
     ca: values.ca ? [readFileSync(values.ca, 'utf8')] : undefined,
     probeUrl: values['probe-url'],
+    allTraffic:
+      values['all-traffic'] === undefined
+        ? undefined
+        : { ...parsePorts(values['all-traffic']), tunDevice: values['tun-device'] },
     // Built beside the bundle (desktop/dist); run from its sources, the core trims nothing.
     trimHeap: loadHeapTrim(new URL('./heap_trim.node', import.meta.url)),
   }).catch((error: unknown) => {
@@ -75,6 +90,10 @@ async function main(): Promise<void> {
   });
   const { host, port } = tunnel.address;
   process.stdout.write(`listening on ${host.includes(':') ? `[${host}]` : host}:${port} (SOCKS5 and HTTP)\n`);
+  if (tunnel.allTraffic) {
+    const { tcpPort, dnsPort } = tunnel.allTraffic;
+    process.stdout.write(`all-traffic inbounds on port ${tcpPort} (TCP) and ${dnsPort} (DNS)\n`);
+  }
 
   const shutdown = (signal: string): void => {
     process.stdout.write(`${signal}: stopping\n`);

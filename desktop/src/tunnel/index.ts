@@ -8,7 +8,11 @@ import { join } from 'node:path';
 import { ConfigError, parseConfig, type TunnelConfig } from './config.ts';
 import { Logger, type LogLimit } from './log.ts';
 import { Stats, type TunnelStats } from './stats.ts';
-import { createInbound } from './inbound/listener.ts';
+import { createInbound, type ClientRequest } from './inbound/listener.ts';
+import { serveUdpAssociation } from './inbound/socks5_udp.ts';
+import type { UdpRelay } from './udp_relay.ts';
+import { startAllTrafficInbounds, type AllTrafficInbounds } from './all_traffic_inbounds.ts';
+import { loadSocketInfo, type SocketInfo } from './socket_info.ts';
 import { runSession } from './session.ts';
 import type { Outbound } from './outbound/types.ts';
 import { TrojanOutbound } from './outbound/trojan.ts';
@@ -60,10 +64,17 @@ export interface TunnelOptions {
   trimHeap?: () => void;
   /** Outbound handshakes that may run at once; later connections wait for a place. */
   handshakesAtOnce?: number;
+  /**
+   * The all-traffic mode's inbounds, on 127.0.0.1 and ::1: redirected TCP on `tcpPort`, DNS
+   * (UDP and TCP) on `dnsPort`; port 0 picks a free one. Needs the socket facts addon.
+   */
+  allTraffic?: { tcpPort: number; dnsPort: number; tunDevice?: string; socketInfo?: SocketInfo };
 }
 
 export interface Tunnel {
   address: { host: string; port: number };
+  /** The all-traffic mode's ports, when it was asked for. */
+  allTraffic?: { tcpPort: number; dnsPort: number };
   stats(): TunnelStats;
   /** url-test groups by name, to read their probe times or ask for a fresh round. */
   groups: ReadonlyMap<string, UrlTestGroup>;
@@ -123,16 +134,19 @@ export async function startTunnel(options: TunnelOptions): Promise<Tunnel> {
   const stats = new Stats();
   const upstreams = new Set<Socket>();
   const clients = new Set<Socket>();
+  const relays = new Set<UdpRelay>();
   const handshakes = new HandshakeGate(options.handshakesAtOnce);
+  const onRequest = (request: ClientRequest): void => {
+    void runSession(request, { router, stats, log, upstreams, handshakes }).catch((error: Error) => {
+      log.error(`session failed: ${error.message}`);
+      request.early?.prepared.socket.destroy();
+      request.client.destroy();
+    });
+  };
   const server = createInbound(
     {
-      onRequest: (request) => {
-        void runSession(request, { router, stats, log, upstreams, handshakes }).catch((error: Error) => {
-          log.error(`session failed: ${error.message}`);
-          request.early?.prepared.socket.destroy();
-          request.client.destroy();
-        });
-      },
+      onRequest,
+      onUdpAssociate: (client) => serveUdpAssociation(client, { router, stats, log, relays }),
       prepare: () => {
         const outbound = router.fixedOutbound();
         // Only when a handshake may start now: otherwise the request waits its turn in the session.
@@ -147,18 +161,36 @@ export async function startTunnel(options: TunnelOptions): Promise<Tunnel> {
     log,
   );
   const idleTrim = options.trimHeap ? new IdleTrim(options.trimHeap) : undefined;
-  server.on('connection', (socket: Socket) => {
+  const countClients = (socket: Socket): void => {
     clients.add(socket);
     idleTrim?.cancel();
     socket.once('close', () => {
       clients.delete(socket);
       if (clients.size === 0) idleTrim?.idle();
     });
-  });
+  };
+  server.on('connection', countClients);
 
+  let allTraffic: AllTrafficInbounds | undefined;
   try {
     await listen(server, host, options.listen?.port ?? 0);
+    if (options.allTraffic) {
+      const socketInfo = options.allTraffic.socketInfo ?? loadSocketInfo();
+      if (!socketInfo) throw new Error('the all-traffic mode needs the socket addon, which was not built');
+      allTraffic = await startAllTrafficInbounds({
+        ...options.allTraffic,
+        socketInfo,
+        dnsServers: config.general.dnsServers,
+        router,
+        stats,
+        relays,
+        log,
+        onRequest,
+        onConnection: countClients,
+      });
+    }
   } catch (error) {
+    server.close();
     resolver?.cancel();
     await log.close();
     throw error;
@@ -171,6 +203,7 @@ export async function startTunnel(options: TunnelOptions): Promise<Tunnel> {
   let stopping: Promise<void> | undefined;
   return {
     address,
+    allTraffic: allTraffic && { tcpPort: allTraffic.tcpPort, dnsPort: allTraffic.dnsPort },
     stats: () => stats.snapshot(),
     groups,
     stop: () => {
@@ -181,6 +214,8 @@ export async function startTunnel(options: TunnelOptions): Promise<Tunnel> {
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         for (const socket of clients) socket.destroy();
         for (const socket of upstreams) socket.destroy();
+        for (const relay of relays) relay.close();
+        await allTraffic?.close();
         await closed;
         log.info('stopped');
         await log.close();

@@ -149,11 +149,6 @@ const malformed: [string, () => Buffer | string, string | number[]][] = [
     [0x05, 0x00, 0x05, 0x07],
   ],
   [
-    'SOCKS UDP ASSOCIATE',
-    () => Buffer.from([...greeting, 0x05, 0x03, 0x00, 0x01, ...toOrigin()]),
-    [0x05, 0x00, 0x05, 0x07],
-  ],
-  [
     'SOCKS request of version 4',
     () => Buffer.from([...greeting, 0x04, 0x01, 0x00, 0x01, ...toOrigin()]),
     [0x05, 0x00, 0x05, 0x01],

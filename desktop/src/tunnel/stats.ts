@@ -34,6 +34,12 @@ export class Stats {
     });
   }
 
+  /** Datagram payload bytes, counted as they pass. */
+  countDatagram(direction: 'up' | 'down', bytes: number): void {
+    if (direction === 'up') this.closedUp += bytes;
+    else this.closedDown += bytes;
+  }
+
   snapshot(): TunnelStats {
     let up = this.closedUp;
     let down = this.closedDown;

@@ -14,7 +14,7 @@ export interface ClientRequest {
   first: Buffer;
   /** How many bytes read from the client so far count as its payload (for the statistics). */
   payloadRead: number;
-  protocol: 'socks5' | 'http-connect' | 'http';
+  protocol: 'socks5' | 'http-connect' | 'http' | 'transparent';
   /** Written to the client once the destination is reachable (empty for plain HTTP). */
   succeeded: Buffer;
   refused(why: 'reject' | 'unreachable' | 'refused'): Buffer;
@@ -29,6 +29,8 @@ export interface EarlyLink {
 
 export interface InboundHooks {
   onRequest(request: ClientRequest): void;
+  /** A SOCKS5 UDP ASSOCIATE: the hook answers the client and relays until it closes. */
+  onUdpAssociate(client: Socket): void;
   /** Starts an outbound connection before the destination is known, when routing allows. */
   prepare(): EarlyLink | undefined;
 }
@@ -109,6 +111,12 @@ function readHandshake(client: Socket, hooks: InboundHooks, log: Logger): void {
       if (step.kind !== 'request')
         return refuse(step.kind === 'refuse' ? step.reply : undefined, 'socks request');
       finish();
+      if (step.command === 'udp') {
+        handedOff = true;
+        early?.prepared.socket.destroy();
+        hooks.onUdpAssociate(client);
+        return;
+      }
       const first = buffered.subarray(step.consumed);
       onRequest({
         client,

@@ -1,12 +1,12 @@
-// SOCKS5 without authentication (the port is on loopback only), CONNECT only.
-import { ipv6Text } from '../address.ts';
+// SOCKS5 without authentication (the port is on loopback only): CONNECT and UDP ASSOCIATE.
+import { encodeAddress, ipv6Text } from '../address.ts';
 import type { Destination } from '../outbound/types.ts';
 
 export type SocksStep =
   | { kind: 'more' }
   | { kind: 'refuse'; reply?: Buffer; reason: string }
   | { kind: 'greeted'; consumed: number }
-  | { kind: 'request'; consumed: number; destination: Destination };
+  | { kind: 'request'; consumed: number; destination: Destination; command: 'connect' | 'udp' };
 
 export const socksReplies = {
   methodAccepted: Buffer.from([0x05, 0x00]),
@@ -22,6 +22,11 @@ export const socksReplies = {
 
 function reply(code: number): Buffer {
   return Buffer.from([0x05, code, 0x00, 0x01, 0, 0, 0, 0, 0, 0]);
+}
+
+/** Success with the address the client is to send its datagrams to. */
+export function boundReply(host: string, port: number): Buffer {
+  return Buffer.concat([Buffer.from([0x05, 0x00, 0x00]), encodeAddress(host, port)]);
 }
 
 /** VER NMETHODS METHODS… */
@@ -43,7 +48,7 @@ export function readRequest(data: Buffer): SocksStep {
   if (data[0] !== 0x05 || data[2] !== 0x00) {
     return { kind: 'refuse', reply: socksReplies.generalFailure, reason: 'malformed request' };
   }
-  if (data[1] !== 0x01) {
+  if (data[1] !== 0x01 && data[1] !== 0x03) {
     return { kind: 'refuse', reply: socksReplies.commandNotSupported, reason: `command ${data[1]}` };
   }
   let host: string;
@@ -73,6 +78,10 @@ export function readRequest(data: Buffer): SocksStep {
       return { kind: 'refuse', reply: socksReplies.addressTypeNotSupported, reason: 'address type' };
   }
   const port = data.readUInt16BE(at);
-  if (port === 0) return { kind: 'refuse', reply: socksReplies.generalFailure, reason: 'port 0' };
-  return { kind: 'request', consumed: at + 2, destination: { host, port } };
+  const command = data[1] === 0x03 ? 'udp' : 'connect';
+  // A UDP ASSOCIATE may leave its address and port zero: the client does not know them yet.
+  if (port === 0 && command === 'connect') {
+    return { kind: 'refuse', reply: socksReplies.generalFailure, reason: 'port 0' };
+  }
+  return { kind: 'request', consumed: at + 2, destination: { host, port }, command };
 }

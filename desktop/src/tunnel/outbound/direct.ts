@@ -1,7 +1,8 @@
 // Connects straight to the destination.
 import { connect, type NetConnectOpts } from 'node:net';
 import { once } from 'node:events';
-import { pipeBufferBytes, type Destination, type Link, type Outbound } from './types.ts';
+import { pipeBufferBytes, type Destination, type Link, type Outbound, type UdpAssociation } from './types.ts';
+import { DirectUdpAssociation } from './direct_udp.ts';
 
 export class DirectOutbound implements Outbound {
   readonly name: string;
@@ -26,5 +27,9 @@ export class DirectOutbound implements Outbound {
       writeFirst: (chunk) => socket.write(chunk),
       ready: once(socket, 'connect').then(() => undefined),
     };
+  }
+
+  openUdp(): UdpAssociation {
+    return new DirectUdpAssociation();
   }
 }

@@ -10,8 +10,16 @@ import {
 } from 'node:tls';
 import { createHash } from 'node:crypto';
 import { isIP } from 'node:net';
-import { pipeBufferBytes, type Destination, type Link, type Outbound, type PreparedLink } from './types.ts';
-import { ipv6Bytes } from '../address.ts';
+import {
+  pipeBufferBytes,
+  type Destination,
+  type Link,
+  type Outbound,
+  type PreparedLink,
+  type UdpAssociation,
+} from './types.ts';
+import { TrojanUdpAssociation } from './trojan_udp.ts';
+import { encodeAddress } from '../address.ts';
 
 export interface TrojanSettings {
   name: string;
@@ -50,6 +58,10 @@ export class TrojanOutbound implements Outbound {
 
   open(destination: Destination): Link {
     return this.prepare().link(destination);
+  }
+
+  openUdp(): UdpAssociation {
+    return new TrojanUdpAssociation(this.prepare());
   }
 
   prepare(): PreparedLink {
@@ -119,8 +131,8 @@ export class TrojanOutbound implements Outbound {
     return {
       socket,
       ready,
-      link: (destination) => {
-        header = Buffer.concat([this.passwordLine, requestFor(destination)]);
+      link: (destination, command = 0x01) => {
+        header = Buffer.concat([this.passwordLine, requestFor(destination, command)]);
         flush();
         return {
           socket,
@@ -139,20 +151,7 @@ export class TrojanOutbound implements Outbound {
   }
 }
 
-/** CMD CONNECT, ATYP, address, port, CRLF. */
-export function requestFor(destination: Destination): Buffer {
-  const port = Buffer.alloc(2);
-  port.writeUInt16BE(destination.port);
-  const kind = isIP(destination.host);
-  let address: Buffer;
-  if (kind === 4) {
-    address = Buffer.from([0x01, ...destination.host.split('.').map(Number)]);
-  } else if (kind === 6) {
-    address = Buffer.concat([Buffer.from([0x04]), ipv6Bytes(destination.host)]);
-  } else {
-    const name = Buffer.from(destination.host, 'utf8');
-    if (name.length === 0 || name.length > 255) throw new Error('destination name too long');
-    address = Buffer.concat([Buffer.from([0x03, name.length]), name]);
-  }
-  return Buffer.concat([Buffer.from([0x01]), address, port, CRLF]);
+/** CMD (CONNECT, or UDP ASSOCIATE), ATYP, address, port, CRLF. */
+export function requestFor(destination: Destination, command: 0x01 | 0x03 = 0x01): Buffer {
+  return Buffer.concat([Buffer.from([command]), encodeAddress(destination.host, destination.port), CRLF]);
 }

@@ -36,6 +36,18 @@ export interface Outbound {
    * handshake then runs while the client is still telling where it wants to go.
    */
   prepare?(): PreparedLink;
+  /** Opens a path for datagrams; outbounds without one drop them. */
+  openUdp?(): UdpAssociation;
+}
+
+/** A path for UDP datagrams to any destination, with the replies told apart by their source. */
+export interface UdpAssociation {
+  send(destination: Destination, payload: Buffer): void;
+  /** Each reply, with the address it came from. */
+  onReply(listener: (source: Destination, payload: Buffer) => void): void;
+  /** Told once when the path is gone (closed, or it failed). */
+  onClose(listener: (error?: Error) => void): void;
+  close(): void;
 }
 
 export interface PreparedLink {
@@ -43,7 +55,7 @@ export interface PreparedLink {
   /** Resolves once the connection is up (for trojan: TLS verified), rejects when it never will be. */
   ready: Promise<void>;
   /** Names the destination; the result behaves as if `open` had made it. */
-  link(destination: Destination): Link;
+  link(destination: Destination, command?: 0x01 | 0x03): Link;
 }
 
 export function destinationText(destination: Destination): string {
