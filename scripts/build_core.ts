@@ -7,7 +7,7 @@
 // compiler is there.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, isAbsolute, join, relative, sep } from 'node:path';
 import type { Plugin } from 'rolldown';
@@ -102,10 +102,21 @@ export function compileAddon(source: string, addon: string): string | undefined 
   rmSync(addon, { force: true });
   if (process.platform !== 'linux') return 'not on Linux';
   const headers = dirname(createRequire(import.meta.url).resolve('node-api-headers/include/node_api.h'));
-  const run = spawnSync('cc', ['-O2', '-shared', '-fPIC', '-I', headers, source, '-o', addon, '-lpthread'], {
-    encoding: 'utf8',
-  });
-  if (run.status === 0) return undefined;
+  mkdirSync(dirname(addon), { recursive: true });
+  // Compiled aside and renamed into place: suites that build it at once never load half a file.
+  const partial = `${addon}.${process.pid}.partial`;
+  const run = spawnSync(
+    'cc',
+    ['-O2', '-shared', '-fPIC', '-I', headers, source, '-o', partial, '-lpthread'],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (run.status === 0) {
+    renameSync(partial, addon);
+    return undefined;
+  }
+  rmSync(partial, { force: true });
   return run.error?.message ?? run.stderr.trim().split('\n')[0];
 }
 
