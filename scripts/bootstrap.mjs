@@ -33,6 +33,11 @@ const TEST_PACKAGES = [
   { command: 'lintian', pkg: 'lintian' },
   // A window manager, to minimise the app window for real.
   { command: 'openbox', pkg: 'openbox' },
+  // The all-traffic suites: network namespaces of their own, the app's nftables table, curl as a
+  // program with no proxy settings.
+  { command: 'nft', pkg: 'nftables' },
+  { command: 'ip', pkg: 'iproute2' },
+  { command: 'curl', pkg: 'curl' },
   // The system proxy suites: gsettings and dconf on a private D-Bus session.
   { command: 'dbus-run-session', pkg: 'dbus' },
   { command: 'gsettings', pkg: 'libglib2.0-bin' },
