@@ -1,8 +1,8 @@
 // `npm run package`: the Debian package of the desktop client, dist/package/chengwa_<version>_amd64.deb,
-// built with dpkg-deb from what the workspace already has: the app (Vite) and the desktop host
-// and tunnel core (rolldown bundles) under /usr/lib/chengwa beside the Node runtime the project
-// pins, with a launcher, a menu entry, icons, AppStream metainfo and the documentation Debian
-// asks for. It fetches nothing. The package never touches a user's folders.
+// built with dpkg-deb from what the workspace already has: the app (Vite) and the desktop host,
+// its guardian and the tunnel core (rolldown bundles) under /usr/lib/chengwa beside the Node
+// runtime the project pins, with a launcher, a menu entry, icons, AppStream metainfo and the
+// documentation Debian asks for. It fetches nothing. The package never touches a user's folders.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -104,7 +104,10 @@ function buildApp(target: string, service: ServiceSettings): string[] {
   return filesUnder(target).filter((file) => file.endsWith('.map'));
 }
 
-/** The desktop host (with the core it runs) and the core's own command line, one file each. */
+/**
+ * The desktop host (with the core it runs), the guardian the host starts beside itself and the
+ * core's own command line, one file each.
+ */
 async function buildBundles(lib: string, service: ServiceSettings): Promise<string[]> {
   const { build } = await import('rolldown');
   const define = {
@@ -113,6 +116,7 @@ async function buildBundles(lib: string, service: ServiceSettings): Promise<stri
   };
   const bundles = [
     { input: join(repoRoot, 'desktop', 'src', 'main.ts'), file: join(lib, 'host.js') },
+    { input: join(repoRoot, 'desktop', 'src', 'guardian', 'guardian.ts'), file: join(lib, 'guardian.js') },
     { input: join(repoRoot, 'desktop', 'src', 'tunnel', 'cli.ts'), file: join(lib, 'tunnel-core.js') },
   ];
   for (const bundle of bundles) {

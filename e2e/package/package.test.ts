@@ -1,5 +1,6 @@
 // The Debian package of `npm run package`, built once for the whole file: what it holds and what
-// lintian says of it; unpacked, its chengwa shows the same dashboard as `npm start`; and, as root,
+// lintian says of it; unpacked, its chengwa shows the same dashboard as `npm start`, lives in a
+// stand-in tray and has its guardian put the system proxy back after a kill -9; and, as root,
 // installed with apt, upgraded to a rebuilt higher version with the user's settings kept, purged.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
@@ -19,7 +20,12 @@ import { startBackend, type RunningBackend } from '@chengwa/backend';
 import { buildPackage, builtPackageFile, packStaged } from '../../scripts/build_package.ts';
 import { ICON_SIZES } from '../../scripts/package_icons.ts';
 import { startPrivateSession } from '../../desktop/src/system_proxy/testing/private_session.ts';
+import { StandInDesktop } from '../../desktop/src/tray/testing/stand_in_desktop.ts';
+import { execLine } from '../../desktop/src/host/start_at_login.ts';
+import { devNodeBackendSettings, prepareDevNode, startDevNode } from '../../desktop/src/host/dev_node.ts';
 import { HostProcess, freshDirs, startXvfb, type HostDirs, type XServer } from '../desktop/host_process.ts';
+import { connectAsMember } from '../connect/host_member.ts';
+import { readGnomeProxy, setUserOwnProxy } from '../connect/gnome_proxy.ts';
 import { locationBarText } from '../home/selectors/home_in_page.ts';
 import { count } from '../home/app_state.ts';
 
@@ -89,6 +95,7 @@ test('the package holds the bundles, the runtime and the desktop files only, and
   for (const needed of [
     'usr/lib/chengwa/node',
     'usr/lib/chengwa/host.js',
+    'usr/lib/chengwa/guardian.js',
     'usr/lib/chengwa/app/index.html',
   ]) {
     expect(files).toContain(needed);
@@ -186,6 +193,68 @@ test('unpacked into a scratch root, chengwa --backend shows the dashboard with a
   console.log(`dashboard: ${fromPackage.replaceAll('\n', ' | ')}`);
   expect(fromPackage).toContain(FIRST_NODE);
   expect(fromPackage).toBe(fromCheckout);
+});
+
+test('unpacked, in a stand-in tray: the item registers, start at login runs the launcher, and the guardian restores the proxy after a kill -9', async () => {
+  const root = join(work, 'tray');
+  execFileSync('dpkg-deb', ['-x', deb, root]);
+  const lib = join(root, 'usr', 'lib', 'chengwa');
+  const launcher = join(root, 'usr', 'bin', 'chengwa');
+  // A backend of its own whose first node is Debian's trojan server with a CA of the test's, which
+  // the packaged runtime is told to trust as any Node program is.
+  const nodeWork = join(work, 'node');
+  const setup = await prepareDevNode(join(nodeWork, 'dev-node'));
+  const nodeBackend = await startBackend({
+    port: 0,
+    dataDir: join(nodeWork, 'backend'),
+    settings: devNodeBackendSettings(setup),
+  });
+  const devNode = await startDevNode(setup, Number(new URL(nodeBackend.origin).port));
+  const session = await startPrivateSession();
+  const desktop = await StandInDesktop.start(session.env.DBUS_SESSION_BUS_ADDRESS!);
+  const dirs = freshDirs();
+  let host: HostProcess | undefined;
+  try {
+    await setUserOwnProxy(session);
+    const before = await readGnomeProxy(session);
+    host = await HostProcess.start({
+      display: screen.display,
+      dirs,
+      proxySession: session,
+      command: [launcher],
+      args: [`--backend=${nodeBackend.origin}`, '--headless'],
+      env: {
+        CHENGWA_RSA_PUBLIC_KEY: nodeBackend.publicKeyPem,
+        NODE_EXTRA_CA_CERTS: join(setup.dir, 'ca.pem'),
+      },
+    });
+    await expect.poll(() => desktop.items.length).toBe(1);
+
+    // The entry starts the installed launcher, not the runtime and its bundle.
+    await host.evaluate('Capacitor.Plugins.DesktopShell.setStartAtLogin({ enabled: true })');
+    const entry = readFileSync(join(session.env.XDG_CONFIG_HOME!, 'autostart', 'chengwa.desktop'), 'utf8');
+    expect(/^Exec=(.*)$/m.exec(entry)?.[1]).toBe(execLine([launcher, '--hidden']));
+
+    const tunnel = await connectAsMember(host, nodeWork);
+    await expect.poll(() => session.get('org.gnome.system.proxy.socks', 'port')).toBe(String(tunnel.port));
+    const guardian = /guardian running \(pid (\d+)\)/.exec(await host.waitForOutput(/guardian running/))![1];
+    expect(readFileSync(`/proc/${guardian}/cmdline`, 'utf8').split('\0').slice(0, 2)).toEqual([
+      join(lib, 'node'),
+      join(lib, 'guardian.js'),
+    ]);
+    host.child.kill('SIGKILL');
+    const killed = Date.now();
+    await expect.poll(() => readGnomeProxy(session), { timeout: 2000, intervals: [50] }).toEqual(before);
+    console.log(`packaged guardian: proxy restored ${Date.now() - killed} ms after the kill`);
+    await host.exited;
+  } finally {
+    await host?.close();
+    desktop.stop();
+    await session.stop();
+    await devNode.stop();
+    await nodeBackend.close();
+    rmSync(dirs.root, { recursive: true, force: true });
+  }
 });
 
 const apt = (...args: string[]) =>

@@ -1,12 +1,9 @@
-// Starts the guardian (../guardian/guardian.ts) beside the host, in a process group of its own so
-// that what ends the host does not end it too. It runs from the first change the host makes to the
-// system until the host ends; a normal end tells it to stand down.
+// Starts the guardian (layout.ts says where it is) on the host's own Node runtime, in a process
+// group of its own so that what ends the host does not end it too. It runs from the first change
+// the host makes to the system until the host ends; a normal end tells it to stand down.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import type { CleanupStep } from '../guardian/cleanup_steps.ts';
-
-/** The guardian's entry, beside the host's own modules (a bundle keeps it beside the host's). */
-export const GUARDIAN_ENTRY = fileURLToPath(new URL('../guardian/guardian.ts', import.meta.url));
+import { GUARDIAN_ENTRY } from './layout.ts';
 
 export class GuardianProcess {
   private readonly steps: () => CleanupStep[];

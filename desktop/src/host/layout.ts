@@ -24,6 +24,17 @@ export const APP_ROOT = INSTALLED ? import.meta.dirname : REPO_ROOT;
 
 export const DEFAULT_APP_DIST = INSTALLED ? join(APP_ROOT, 'app') : join(REPO_ROOT, 'app', 'dist');
 
+/** The guardian the host starts beside itself: its own bundle when installed, its source otherwise. */
+export const GUARDIAN_ENTRY = INSTALLED
+  ? join(APP_ROOT, 'guardian.js')
+  : join(REPO_ROOT, 'desktop', 'src', 'guardian', 'guardian.ts');
+
+/**
+ * The command that starts the installed app (/usr/bin/chengwa beside /usr/lib/chengwa, or the same
+ * place in an unpacked copy); undefined from a checkout, which starts its host's entry on Node.
+ */
+export const INSTALLED_LAUNCHER = INSTALLED ? join(APP_ROOT, '..', '..', 'bin', 'chengwa') : undefined;
+
 /** The heap trimming addon, compiled beside the core's bundle. */
 export const HEAP_TRIM_ADDON = pathToFileURL(
   INSTALLED ? join(APP_ROOT, 'heap_trim.node') : join(REPO_ROOT, 'desktop', 'dist', 'heap_trim.node'),

@@ -6,6 +6,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { mustRun, type CommandRunner } from '../system_proxy/command_runner.ts';
 import { writeFileAtomic } from '../system_proxy/atomic_file.ts';
+import { INSTALLED_LAUNCHER } from './layout.ts';
 
 export const HIDDEN_FLAG = '--hidden';
 const ENTRY_NAME = 'chengwa';
@@ -18,11 +19,12 @@ export interface StartAtLogin {
 }
 
 /**
- * How this app is started again: the installed launcher (CHENGWA_LAUNCHER), else the Node
- * runtime with the host's own entry, and always hidden in the tray.
+ * How this app is started again: CHENGWA_LAUNCHER when set, else the installed launcher
+ * (/usr/bin/chengwa), else the Node runtime with the host's own entry; always hidden in the tray.
  */
 export function loginCommand(env: NodeJS.ProcessEnv = process.env, argv = process.argv): string[] {
-  const start = env.CHENGWA_LAUNCHER ? [env.CHENGWA_LAUNCHER] : [process.execPath, argv[1] ?? ''];
+  const chosen = env.CHENGWA_LAUNCHER || INSTALLED_LAUNCHER;
+  const start = chosen ? [chosen] : [process.execPath, argv[1] ?? ''];
   return [...start, HIDDEN_FLAG];
 }
 
