@@ -80,6 +80,8 @@ export class AllTrafficRun {
       ],
       {
         ...launcher.options,
+        // The core ends when this end of its input closes: with us, however we end.
+        stdio: ['pipe', 'pipe', 'pipe'],
         // The counters and node results stream in; only the core's other words are kept.
         takeLine: (line) => {
           const report = readReportLine(line);

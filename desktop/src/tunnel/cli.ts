@@ -22,7 +22,8 @@ const usage = `usage: npm run tunnel -- -c FILE [options]
       --log-output FILE    write the log here whatever the text's logoutput says
       --country-database FILE  the one country file every EXTERNAL rule reads
       --report             print the traffic counters each second and every node result, for
-                           the host that runs this core as a process of its own
+                           the host that runs this core as a process of its own; the end of
+                           the input (the host gone) stops the core
   -h, --help`;
 
 function fail(message: string): never {
@@ -118,7 +119,10 @@ async function main(): Promise<void> {
 
   const reporter = values.report ? setInterval(() => reportTraffic(tunnel.stats()), 1000) : undefined;
 
+  let stopping = false;
   const shutdown = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
     clearInterval(reporter);
     process.stdout.write(`${signal}: stopping\n`);
     tunnel
@@ -129,6 +133,10 @@ async function main(): Promise<void> {
         () => process.exit(1),
       );
   };
+  if (values.report) {
+    // Run by a host: when its end of our input closes, the host is gone (even by kill -9).
+    process.stdin.on('end', () => shutdown('the host ended')).resume();
+  }
   process.once('SIGINT', () => shutdown('SIGINT'));
   process.once('SIGTERM', () => shutdown('SIGTERM'));
 }
