@@ -2,20 +2,17 @@
 // (so that it runs as the group the helper's table exempts), the app's switch, and what is missing
 // for the settings row. Only the Linux desktop has the mode.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { AllTrafficAvailability } from '../../../app/src/plugins/desktop_all_traffic/definitions.ts';
 import { allTrafficMissing } from '../all_traffic/table_request.ts';
 import { allTrafficWanted } from '../services/all_traffic_setting.ts';
 import type { SettingsFile } from '../services/settings_file.ts';
 import type { AllTrafficSetup } from '../services/vpn_service.ts';
-import { APP_ROOT, INSTALLED, REPO_ROOT } from './layout.ts';
 
-/** The package's copy of its Node runtime, setgid to the group the table exempts. */
-export const CORE_RUNTIME = '/usr/lib/chengwa/chengwa-core-node';
-
-const CORE_ENTRY = INSTALLED
-  ? join(APP_ROOT, 'tunnel-core.js')
-  : join(REPO_ROOT, 'desktop', 'src', 'tunnel', 'cli.ts');
+/**
+ * The package's launcher of its core, setgid to the group the table exempts: it runs the
+ * installed core (from a checkout too) with the arguments it is given.
+ */
+export const CORE_RUNTIME = '/usr/lib/chengwa/chengwa-core';
 
 /** Why the mode cannot run on this machine, in words for the user; undefined when it can. */
 export function allTrafficReason(runtime = CORE_RUNTIME): string | undefined {
@@ -23,7 +20,7 @@ export function allTrafficReason(runtime = CORE_RUNTIME): string | undefined {
     allTrafficMissing() ??
     (existsSync(runtime)
       ? undefined
-      : '未找到全局流量所需的核心程序（随 Linux 安装包提供），无法接管全部流量')
+      : '未找到全局流量所需的核心启动程序（随 Linux 安装包提供），无法接管全部流量')
   );
 }
 
@@ -37,6 +34,6 @@ export function allTrafficSetup(settings: Pick<SettingsFile, 'get'>): AllTraffic
   return {
     wanted: () => allTrafficWanted(settings),
     missing: () => allTrafficReason(),
-    launcher: { command: CORE_RUNTIME, args: [CORE_ENTRY] },
+    launcher: { command: CORE_RUNTIME, args: [] },
   };
 }
