@@ -81,6 +81,8 @@ export class VpnService {
   private tunnel: RunningCore | null = null;
   /** Takes the all-traffic table away; set from the first core of such a connection to its end. */
   private releaseTable: (() => Promise<void>) | null = null;
+  /** Whether this connection takes all traffic: read at connect, kept through its restarts. */
+  private allTrafficOn = false;
   /** The port the system proxy points at while connected, a restart's failed core included. */
   private proxyPort: number | null = null;
   private health: TunnelHealth | null = null;
@@ -187,6 +189,7 @@ export class VpnService {
     if (this.configText === null)
       throw new TunnelStartError('尚未收到线路配置，请稍后再试', 'NO_CONFIGURATION');
     this.starting = true;
+    this.allTrafficOn = this.options.allTraffic?.wanted() ?? false;
     this.options.onChange?.();
     try {
       const tunnel = await this.startCore();
@@ -209,7 +212,7 @@ export class VpnService {
       await chmod(folder, 0o700);
     }
     const allTraffic = this.options.allTraffic;
-    if (allTraffic?.wanted()) return this.startAllTrafficCore(allTraffic);
+    if (allTraffic && this.allTrafficOn) return this.startAllTrafficCore(allTraffic);
     try {
       return await startTunnel({
         configText: this.configText ?? '',
