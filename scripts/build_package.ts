@@ -25,6 +25,12 @@ import { copyrightText, type BundledPackage } from './package_copyright.ts';
 
 const repoRoot = join(import.meta.dirname, '..');
 const linuxDir = join(repoRoot, 'desktop', 'linux');
+const allTrafficDir = join(linuxDir, 'all_traffic');
+const nativeDir = join(repoRoot, 'desktop', 'src', 'tunnel', 'native');
+/** The all-traffic mode's systemd units: the root helper, started on its socket. */
+const ALL_TRAFFIC_UNITS = ['chengwa-all-traffic.socket', 'chengwa-all-traffic.service'];
+/** The maintainer scripts (groups, the core launcher's setgid, the helper's units and table). */
+const MAINTAINER_SCRIPTS = ['postinst', 'prerm', 'postrm'];
 const require = createRequire(import.meta.url);
 
 export const PACKAGE_NAME = 'chengwa';
@@ -118,6 +124,15 @@ async function buildBundles(lib: string, service: ServiceSettings): Promise<stri
     { input: join(repoRoot, 'desktop', 'src', 'main.ts'), file: join(lib, 'host.js') },
     { input: join(repoRoot, 'desktop', 'src', 'guardian', 'guardian.ts'), file: join(lib, 'guardian.js') },
     { input: join(repoRoot, 'desktop', 'src', 'tunnel', 'cli.ts'), file: join(lib, 'tunnel-core.js') },
+    // The all-traffic mode's root helper, and the table's removal for the prerm and by hand.
+    {
+      input: join(repoRoot, 'desktop', 'src', 'all_traffic', 'root_helper.ts'),
+      file: join(lib, 'root_helper.js'),
+    },
+    {
+      input: join(repoRoot, 'desktop', 'src', 'all_traffic', 'remove_table.ts'),
+      file: join(lib, 'remove_table.js'),
+    },
   ];
   for (const bundle of bundles) {
     await build({
@@ -134,25 +149,35 @@ async function buildBundles(lib: string, service: ServiceSettings): Promise<stri
 /** Debugging symbols and the compilers' notes go, as in Debian's own packages. */
 const STRIP = ['--strip-unneeded', '--remove-section=.comment', '--remove-section=.note'];
 
-/** The heap trimming addon, hardened as Debian builds are; false where there is no C compiler. */
-function buildHeapTrim(target: string): boolean {
+/**
+ * A C file of ours compiled and hardened as Debian builds are: an addon (`-shared`) or a program
+ * (`-pie`); false, with a line saying what the package goes without, where there is no C compiler.
+ */
+function compileC(source: string, target: string, kind: 'addon' | 'program', without: string): boolean {
   const headers = dirname(require.resolve('node-api-headers/include/node_api.h'));
-  const source = join(repoRoot, 'desktop', 'src', 'tunnel', 'native', 'heap_trim.c');
-  const flags = ['-O2', '-g0', '-shared', '-fPIC', '-fstack-protector-strong', '-D_FORTIFY_SOURCE=2'];
+  const shape = kind === 'addon' ? ['-shared', '-fPIC'] : ['-fPIE', '-pie'];
+  const flags = ['-O2', '-g0', ...shape, '-fstack-protector-strong', '-D_FORTIFY_SOURCE=2'];
   const link = ['-Wl,-z,relro,-z,now', '-Wl,--as-needed'];
   const result = spawnSync('cc', [...flags, '-I', headers, source, '-o', target, ...link], {
     encoding: 'utf8',
   });
   if (result.status !== 0) {
-    process.stderr.write(
-      `package: without heap trimming (${result.error?.message ?? result.stderr.trim()})\n`,
-    );
+    process.stderr.write(`package: without ${without} (${result.error?.message ?? result.stderr.trim()})\n`);
     return false;
   }
   run('strip', [...STRIP, target]);
-  chmodSync(target, 0o644);
+  chmodSync(target, kind === 'addon' ? 0o644 : 0o755);
   return true;
 }
+
+/** The ELF files of ours under /usr/lib/chengwa besides the runtime, and what each is. */
+const NATIVE_FILES = [
+  { source: 'heap_trim.c', target: 'heap_trim.node', kind: 'addon', without: 'heap trimming' },
+  { source: 'socket_info.c', target: 'socket_info.node', kind: 'addon', without: 'the all-traffic mode' },
+  { source: 'tun_device.c', target: 'tun_device.node', kind: 'addon', without: 'all-traffic datagrams' },
+] as const;
+/** The core's launcher for the all-traffic mode (setgid to the exempt group once installed). */
+const CORE_LAUNCHER = 'chengwa-core';
 
 /**
  * The pinned Node runtime, from the platform package the `node` devDependency installs, stripped
@@ -199,7 +224,14 @@ export async function stagePackage(root: string, service = serviceSettings()): P
   const maps = [...buildApp(join(lib, 'app'), service), ...(await buildBundles(lib, service))];
   const bundled = [...packagesOfMaps(maps)].map(([name, license]) => ({ name, license }));
   for (const map of maps) rmSync(map);
-  buildHeapTrim(join(lib, 'heap_trim.node'));
+  for (const native of NATIVE_FILES)
+    compileC(join(nativeDir, native.source), join(lib, native.target), native.kind, native.without);
+  compileC(
+    join(allTrafficDir, 'core_launcher.c'),
+    join(lib, CORE_LAUNCHER),
+    'program',
+    'the all-traffic mode',
+  );
   const nodeLicense = copyNode(join(lib, 'node'));
   copyCountryData(lib);
   for (const extra of EXTRA_LIB_FILES) {
@@ -234,6 +266,8 @@ export async function stagePackage(root: string, service = serviceSettings()): P
     join(share, 'lintian', 'overrides', PACKAGE_NAME),
     readFileSync(join(linuxDir, 'lintian-overrides')),
   );
+  for (const unit of ALL_TRAFFIC_UNITS)
+    writeFile(join(root, 'usr', 'lib', 'systemd', 'system', unit), readFileSync(join(allTrafficDir, unit)));
   writeIcons(root, PACKAGE_NAME);
   writeFile(
     join(share, 'doc', PACKAGE_NAME, 'copyright'),
@@ -255,9 +289,9 @@ function changelogFor(version: string): string {
 
 /** Debian's Depends line for the ELF files of the package, from dpkg-shlibdeps. */
 function sharedLibraryDepends(root: string): string {
-  const elves = [join(root, LIB_DIR, 'node'), join(root, LIB_DIR, 'heap_trim.node')].filter((f) =>
-    existsSync(f),
-  );
+  const elves = ['node', CORE_LAUNCHER, ...NATIVE_FILES.map((native) => native.target)]
+    .map((name) => join(root, LIB_DIR, name))
+    .filter((file) => existsSync(file));
   const scratch = join(root, '..', 'shlibdeps');
   mkdirSync(join(scratch, 'debian'), { recursive: true });
   writeFileSync(
@@ -289,7 +323,7 @@ function controlText(root: string, version: string): string {
     'Architecture: amd64',
     `Maintainer: ${MAINTAINER}`,
     `Installed-Size: ${installedSizeKiB(root)}`,
-    `Depends: ${sharedLibraryDepends(root)}, chromium, fonts-noto-cjk, fonts-noto-color-emoji`,
+    `Depends: ${sharedLibraryDepends(root)}, chromium, fonts-noto-cjk, fonts-noto-color-emoji, adduser, nftables, iproute2`,
     'Recommends: libglib2.0-bin, gsettings-desktop-schemas, dconf-gsettings-backend, xdg-utils, xclip | wl-clipboard | xsel',
     'Section: net',
     'Priority: optional',
@@ -297,7 +331,8 @@ function controlText(root: string, version: string): string {
     " 橙蛙加速器 signs in without an account, lists the service's nodes and",
     ' connects through an encrypted tunnel with one button. While connected,',
     " the tunnel is a SOCKS5 and HTTP proxy on 127.0.0.1 and the desktop's",
-    ' system proxy points at it.',
+    " system proxy points at it. On request it takes all of the machine's",
+    ' traffic, through a small root helper that adds only its own nftables table.',
     '',
   ].join('\n');
 }
@@ -320,6 +355,8 @@ export function packStaged(root: string, version: string, outDir: string): strin
   writeFile(join(root, 'usr', 'share', 'doc', PACKAGE_NAME, 'changelog.gz'), gzip(changelogFor(version)));
   rmSync(join(root, 'DEBIAN'), { recursive: true, force: true });
   writeFile(join(root, 'DEBIAN', 'control'), controlText(root, version));
+  for (const script of MAINTAINER_SCRIPTS)
+    writeFile(join(root, 'DEBIAN', script), readFileSync(join(allTrafficDir, script)), 0o755);
   writeFile(join(root, 'DEBIAN', 'md5sums'), md5sums(root));
   mkdirSync(outDir, { recursive: true });
   const deb = builtPackageFile(outDir, version);

@@ -2,7 +2,7 @@
 // lintian says of it; unpacked, its chengwa shows the same dashboard as `npm start`, lives in a
 // stand-in tray and has its guardian put the system proxy back after a kill -9; and, as root,
 // installed with apt, upgraded to a rebuilt higher version with the user's settings kept, purged.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -41,6 +41,7 @@ const ALLOWED = [
   /^usr\/share\/doc\/chengwa\/(copyright|changelog\.gz)$/,
   /^usr\/share\/man\/man1\/chengwa\.1\.gz$/,
   /^usr\/share\/lintian\/overrides\/chengwa$/,
+  /^usr\/lib\/systemd\/system\/chengwa-all-traffic\.(socket|service)$/,
 ];
 const COUNTRY_FILES = ['package.json', 'geo-whois-asn-country.mmdb'].map(
   (name) => `usr/lib/chengwa/node_modules/@ip-location-db/geo-whois-asn-country-mmdb/${name}`,
@@ -96,6 +97,14 @@ test('the package holds the bundles, the runtime and the desktop files only, and
     'usr/lib/chengwa/node',
     'usr/lib/chengwa/host.js',
     'usr/lib/chengwa/guardian.js',
+    // The all-traffic mode: the root helper, the table's removal, the core's launcher and addons.
+    'usr/lib/chengwa/root_helper.js',
+    'usr/lib/chengwa/remove_table.js',
+    'usr/lib/chengwa/chengwa-core',
+    'usr/lib/chengwa/socket_info.node',
+    'usr/lib/chengwa/tun_device.node',
+    'usr/lib/systemd/system/chengwa-all-traffic.socket',
+    'usr/lib/systemd/system/chengwa-all-traffic.service',
     'usr/lib/chengwa/app/index.html',
   ]) {
     expect(files).toContain(needed);
@@ -108,6 +117,7 @@ test('the package holds the bundles, the runtime and the desktop files only, and
   );
 
   expect(field('Depends')).toMatch(/\bchromium\b.*\bfonts-noto-cjk\b.*\bfonts-noto-color-emoji\b/);
+  expect(field('Depends')).toMatch(/\bnftables\b.*\biproute2\b/);
   expect(field('Recommends')).toContain('libglib2.0-bin');
   expect(`${field('Depends')} ${field('Recommends')}`).not.toMatch(/trojan|openssl/);
 
@@ -263,6 +273,43 @@ const apt = (...args: string[]) =>
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
 
+/**
+ * The all-traffic mode's parts as installed: the core's launcher setgid to the exempt group, and
+ * the helper's bundle starting with its addon (on a socket in `dir`: no systemd runs here).
+ */
+async function expectAllTrafficParts(dir: string): Promise<void> {
+  const launcher = statSync('/usr/lib/chengwa/chengwa-core');
+  const exempt = execFileSync('getent', ['group', 'chengwa-tunnel'], { encoding: 'utf8' }).split(':')[2];
+  expect([(launcher.mode & 0o7777).toString(8), launcher.uid, launcher.gid]).toEqual([
+    '2755',
+    0,
+    Number(exempt),
+  ]);
+  expect(execFileSync('getent', ['group', 'chengwa-all-traffic'], { encoding: 'utf8' })).toMatch(
+    /^chengwa-all-traffic:/,
+  );
+  const socket = join(dir, 'helper.sock');
+  const helper = spawn(
+    '/usr/lib/chengwa/node',
+    ['/usr/lib/chengwa/root_helper.js', '--exempt-group', 'chengwa-tunnel', '--socket', socket],
+    { stdio: 'inherit' },
+  );
+  try {
+    await expect.poll(() => existsSync(socket), { timeout: 10_000 }).toBe(true);
+  } finally {
+    helper.kill();
+  }
+  const removal = spawnSync(
+    '/usr/lib/chengwa/node',
+    ['/usr/lib/chengwa/remove_table.js', '--socket', join(dir, 'none.sock')],
+    { encoding: 'utf8' },
+  );
+  expect([removal.status, removal.stderr]).toEqual([
+    1,
+    'could not remove the all-traffic table: the all-traffic helper is not installed or not running\n',
+  ]);
+}
+
 test('installed with apt, upgraded to a higher version with the settings kept, then purged', async () => {
   test.skip(process.getuid?.() !== 0, 'installing a package with apt needs root');
   test.skip(existsSync('/usr/lib/chengwa'), 'a chengwa package is installed on this machine already');
@@ -275,6 +322,7 @@ test('installed with apt, upgraded to a higher version with the settings kept, t
   try {
     apt('install', '--no-install-recommends', deb);
     expect(version()).toBe(`chengwa ${field('Version')}`);
+    await expectAllTrafficParts(user);
     await onDashboard({ ...installed, ...against() }, (host) =>
       preference(host, `set({ key: 'globalMode', value: '{"int":1}' })`),
     );
@@ -305,6 +353,7 @@ test('installed with apt, upgraded to a higher version with the settings kept, t
     apt('purge', 'chengwa');
     expect(files.filter((file) => existsSync(join('/', file)))).toEqual([]);
     expect(existsSync('/usr/lib/chengwa')).toBe(false);
+    expect(spawnSync('dpkg-statoverride', ['--list', '/usr/lib/chengwa/chengwa-core']).status).toBe(1);
     // A purge leaves the user's own folders, as Debian packages do with a home.
     expect(existsSync(join(configDir, 'settings.json'))).toBe(true);
   } finally {

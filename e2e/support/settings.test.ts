@@ -28,6 +28,10 @@ test('the switches survive a restart; auto-connect connects on 1 and not on a st
   // The desktop's own switch is on until the user turns it off.
   await expect(screen.switch('设置系统代理')).toBeChecked();
   await expect(screen.button('分应用加速')).toHaveCount(0); // desktop: no per-app list
+  // Linux: the all-traffic row is off by default, and without the root helper it says what is missing.
+  await expect(screen.switch('接管全部流量')).not.toBeChecked();
+  await expect(screen.switch('接管全部流量')).toBeDisabled();
+  await expect(page.getByText('未安装全局流量助手（随 Linux 安装包提供），无法接管全部流量')).toBeVisible();
 
   await screen.switch('连接后进入后台').click();
   await screen.switch('自动连接').click();

@@ -1,5 +1,6 @@
 // The desktop around the window, for the screens: starting at login and the tray's power entry.
 import { DesktopShell } from '../plugins/desktop_shell/index.ts';
+import { DesktopAllTraffic, type AllTrafficAvailability } from '../plugins/desktop_all_traffic/index.ts';
 import { inBackground } from './background.ts';
 import { isDesktop } from './util.ts';
 
@@ -8,6 +9,11 @@ export const StartAtLogin = {
   set: async (enabled: boolean): Promise<boolean> =>
     (await DesktopShell.setStartAtLogin({ enabled })).enabled,
 };
+
+/** Whether this desktop can take all traffic into the tunnel, and if not, why. */
+export function allTrafficAvailability(): Promise<AllTrafficAvailability> {
+  return DesktopAllTraffic.getAvailability();
+}
 
 /** Brings the window forward when the tray hid it (on the desktop; nothing elsewhere). */
 export function showAppWindow(): void {

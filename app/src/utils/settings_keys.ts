@@ -35,6 +35,11 @@ export const SettingsKeys = {
    * absent or 1 points it at the tunnel while connected. The desktop host reads it at each connect.
    */
   setSystemProxy: 'setSystemProxy',
+  /**
+   * Integer switch, Linux desktop only, off by default: 1 takes every program's traffic into the
+   * tunnel (the host's all-traffic mode); absent or 0 leaves it to the system proxy. Read at each connect.
+   */
+  allTraffic: 'allTraffic',
   /** Text: the local day ("yyyy-MM-dd") on which the membership-end reminder was last shown. */
   vipExpiryNoticeDay: 'vipExpiryNoticeDay',
 } as const;

@@ -5,7 +5,8 @@
 // replace or remove it. nft gets its script on stdin; no shell is ever involved.
 //
 //   node root_helper.js --exempt-gid GID [--socket PATH]    (or a socket passed by systemd)
-import { spawn } from 'node:child_process';
+//   node root_helper.js --exempt-group NAME                  (the installed unit: the group's gid)
+import { execFileSync, spawn } from 'node:child_process';
 import { chmodSync, rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { parseArgs } from 'node:util';
@@ -188,17 +189,34 @@ function runProgram(
   });
 }
 
+/** The gid of a group by name, as the system's group database has it; undefined when unknown. */
+function groupId(name: string): string | undefined {
+  try {
+    return execFileSync('/usr/bin/getent', ['group', name], { encoding: 'utf8' }).split(':')[2];
+  } catch {
+    return undefined;
+  }
+}
+
 function answer(client: Socket, result: HelperAnswer): void {
   if (!client.destroyed) client.end(`${JSON.stringify(result)}\n`);
 }
 
 if (import.meta.main) {
   const { values } = parseArgs({
-    options: { 'exempt-gid': { type: 'string' }, socket: { type: 'string' }, nft: { type: 'string' } },
+    options: {
+      'exempt-gid': { type: 'string' },
+      'exempt-group': { type: 'string' },
+      socket: { type: 'string' },
+      nft: { type: 'string' },
+    },
   });
-  const exemptGid = Number(values['exempt-gid']);
+  const group = values['exempt-group'];
+  const exemptGid = Number(group === undefined ? values['exempt-gid'] : groupId(group));
   if (!Number.isInteger(exemptGid) || exemptGid <= 0) {
-    process.stderr.write('usage: root_helper --exempt-gid GID [--socket PATH] [--nft PATH]\n');
+    process.stderr.write(
+      'usage: root_helper (--exempt-gid GID | --exempt-group NAME) [--socket PATH] [--nft PATH]\n',
+    );
     process.exit(2);
   }
   const socketInfo = loadSocketInfo();

@@ -2,10 +2,13 @@
 // resolved here, before the table is up, since the table takes addresses only), and whether it
 // also goes direct (smart routing). Also what is missing for the mode, in words for the user.
 import { lookup } from 'node:dns/promises';
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import type { TunnelConfig } from '../tunnel/config.ts';
 import { defaultHelperSocket, type TableRequest } from './table_rules.ts';
+
+/** The group whose members may ask the installed helper (its socket's group). */
+export const askerGroup = 'chengwa-all-traffic';
 
 export interface CorePorts {
   tcpPort: number;
@@ -46,5 +49,10 @@ async function resolveAll(name: string): Promise<string[]> {
 export function allTrafficMissing(helperSocket = defaultHelperSocket): string | undefined {
   if (process.platform !== 'linux') return '仅 Linux 桌面版支持接管全部流量';
   if (!existsSync(helperSocket)) return '未安装全局流量助手（随 Linux 安装包提供），无法接管全部流量';
+  try {
+    accessSync(helperSocket, constants.W_OK);
+  } catch {
+    return `当前用户不在 ${askerGroup} 组，无法接管全部流量（请执行 sudo adduser $USER ${askerGroup}，再重新登录）`;
+  }
   return undefined;
 }

@@ -12,8 +12,14 @@ export interface Watched {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-export function startWatched(command: string, args: string[], options: SpawnOptions = {}): Watched {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
+export interface WatchOptions extends SpawnOptions {
+  /** Sees each line first; a line it takes (true) is not kept (a stream of reports, say). */
+  takeLine?: (line: string) => boolean;
+}
+
+export function startWatched(command: string, args: string[], options: WatchOptions = {}): Watched {
+  const { takeLine, ...spawnOptions } = options;
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...spawnOptions });
   const lines: string[] = [];
   const waiters = new Set<(line: string) => void>();
   const exited = new Promise<void>((resolve) => {
@@ -27,6 +33,7 @@ export function startWatched(command: string, args: string[], options: SpawnOpti
   for (const stream of [child.stdout, child.stderr]) {
     if (!stream) continue;
     createInterface({ input: stream }).on('line', (line) => {
+      if (takeLine?.(line)) return;
       lines.push(line);
       for (const waiter of waiters) waiter(line);
     });

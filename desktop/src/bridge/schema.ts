@@ -17,6 +17,7 @@ import type {
 } from '../../../app/src/plugins/desktop_window/definitions.ts';
 import type { DesktopHttpPlugin } from '../../../app/src/plugins/desktop_http/definitions.ts';
 import type { DesktopShellPlugin } from '../../../app/src/plugins/desktop_shell/definitions.ts';
+import type { DesktopAllTrafficPlugin } from '../../../app/src/plugins/desktop_all_traffic/definitions.ts';
 import type { DeviceExtrasPlugin } from '../../../app/src/plugins/device_extras/definitions.ts';
 import type { GalleryPlugin } from '../../../app/src/plugins/gallery/definitions.ts';
 import type {
@@ -59,6 +60,7 @@ export interface HostMethods {
   Clipboard: MethodsOf<ClipboardPlugin>;
   DesktopWindow: MethodsOf<DesktopWindowPlugin>;
   DesktopShell: MethodsOf<DesktopShellPlugin>;
+  DesktopAllTraffic: MethodsOf<DesktopAllTrafficPlugin>;
   InAppWebView: MethodsOf<WebViewPlugin>;
   Gallery: MethodsOf<GalleryPlugin>;
   DesktopHttp: MethodsOf<DesktopHttpPlugin>;

@@ -2,6 +2,7 @@
 // of its own. The host names the steps it needs (plain JSON, given on the guardian's command
 // line); a new kind of change the host makes to the system is one more module in this table.
 import { systemProxyStep } from './system_proxy_step.ts';
+import { allTrafficStep } from './all_traffic_step.ts';
 
 /** One step as the host hands it over: its kind and that kind's own plain parameters. */
 export interface CleanupStep {
@@ -15,7 +16,7 @@ export interface CleanupModule {
   run(step: CleanupStep, env: NodeJS.ProcessEnv): Promise<string | null>;
 }
 
-export const CLEANUP_MODULES: readonly CleanupModule[] = [systemProxyStep];
+export const CLEANUP_MODULES: readonly CleanupModule[] = [systemProxyStep, allTrafficStep];
 
 /** Runs every step in order; one that fails does not stop the others. Returns one line per step. */
 export async function runCleanup(

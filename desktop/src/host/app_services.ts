@@ -17,6 +17,7 @@ import type { SystemProxy } from '../system_proxy/system_proxy.ts';
 import type { DesktopShell, DesktopShellParts } from './desktop_shell.ts';
 import type { HostOptions } from './host_options.ts';
 import { hostHandlers } from './host_services.ts';
+import { allTrafficSetup } from './all_traffic_setup.ts';
 
 export function desktopOs(platform = process.platform): DesktopPlatform['os'] {
   if (platform === 'win32') return 'windows';
@@ -82,6 +83,7 @@ export async function startAppServices(setup: AppServicesSetup): Promise<AppServ
     secrets,
     pressPower: () => bridge.emit('DesktopShell', 'trayPower', {}),
   });
+  const allTraffic = allTrafficSetup(settings);
   const vpn = new VpnService({
     dataDir: options.paths.dataDir,
     listen: options.tunnelListen,
@@ -91,6 +93,7 @@ export async function startAppServices(setup: AppServicesSetup): Promise<AppServ
     ...(typeof appSettings.probeUrl === 'string' ? { probeUrl: appSettings.probeUrl } : {}),
     systemProxy: setup.systemProxy,
     systemProxyWanted: () => systemProxyWanted(settings),
+    ...(allTraffic ? { allTraffic } : {}),
     emit: (event, data) => {
       bridge.emit('com.qarvel.qvl/vpn_manager', event, data);
       shell?.vpnEvent(event, data);

@@ -14,6 +14,7 @@ import { GuardianProcess } from './guardian_process.ts';
 import { DesktopShell } from './desktop_shell.ts';
 import { installCloseToTray } from './close_to_tray.ts';
 import { removeLeftoverTable } from '../all_traffic/leftover_table.ts';
+import { defaultHelperSocket } from '../all_traffic/table_rules.ts';
 import { startAppServer, type AppServer } from './app_server.ts';
 import { acquireInstance, type InstanceLock } from './single_instance.ts';
 import type { HostOptions } from './host_options.ts';
@@ -90,6 +91,7 @@ export async function startDesktopHost(
   // Puts the system back should this process die without doing it itself.
   const guardian = new GuardianProcess(() => [
     { kind: 'system-proxy', journal: proxyJournalPath(options.paths.configDir) },
+    { kind: 'all-traffic', socket: defaultHelperSocket },
   ]);
 
   let finished!: () => void;

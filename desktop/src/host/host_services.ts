@@ -13,6 +13,7 @@ import type { SettingsFile } from '../services/settings_file.ts';
 import type { VpnService } from '../services/vpn_service.ts';
 import type { WindowService } from '../services/window_service.ts';
 import type { HostOptions } from './host_options.ts';
+import { allTrafficAvailability } from './all_traffic_setup.ts';
 
 export interface HostServiceParts {
   options: Pick<HostOptions, 'app' | 'paths' | 'machineId'>;
@@ -59,6 +60,7 @@ export function hostHandlers(parts: HostServiceParts): HostHandlers {
       setStartAtLogin: () => Promise.reject(new Error('这里不能设置开机自动启动')),
       showWindow: () => window.bringToFront(),
     },
+    DesktopAllTraffic: { getAvailability: () => Promise.resolve(allTrafficAvailability()) },
     InAppWebView: parts.webViews,
     Gallery: galleryService(options.paths.picturesDir),
     DesktopHttp: httpService(parts.httpScope),

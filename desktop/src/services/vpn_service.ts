@@ -6,7 +6,7 @@
 // A text is kept only when the core can read it, and the core's log always goes to the host's
 // own folder, whatever the text's logoutput says, as its country rules read the host's own country
 // file, whatever path they name: a text from the bridge chooses no file.
-import { chmod, mkdir } from 'node:fs/promises';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { getCACertificates } from 'node:tls';
 import type { HostEvents, HostHandlers } from '../bridge/schema.ts';
@@ -20,8 +20,28 @@ import { probeThroughProxy } from './proxy_probe.ts';
 import { configurationRefused, startFailure, TunnelStartError } from './tunnel_failures.ts';
 import { TunnelHealth, type TunnelHealthOptions } from './tunnel_health.ts';
 import { inBackground } from '@chengwa/shared/background.ts';
+import { AllTrafficRun, type CoreLauncher } from '../all_traffic/all_traffic_run.ts';
+import { HelperMissingError, removeAllTrafficTable } from '../all_traffic/helper_client.ts';
 
 type VpnEvents = HostEvents['com.qarvel.qvl/vpn_manager'];
+
+/** A running core as the service uses it: in the host, or a process of its own (all traffic). */
+type RunningCore = Pick<Tunnel, 'address' | 'stop'> & {
+  stats(): { bytesUp: number; bytesDown: number };
+  /** For a restart: ends the core but keeps what guards the system until the next one. */
+  stopCore?(): Promise<void>;
+};
+
+/** The all-traffic mode, where the host can offer it. */
+export interface AllTrafficSetup {
+  /** Whether the user turned it on (read at each connect). */
+  wanted: () => boolean;
+  /** Why it cannot run here, in words for the user; undefined when it can. */
+  missing: () => string | undefined;
+  /** Starts the core as the group the table exempts. */
+  launcher: CoreLauncher;
+  helperSocket?: string;
+}
 
 // The core runs inside the host: after a burst of connections it hands the C heap's free pages back
 // through the addon `npm start` builds beside the core's bundle (none there, nothing is trimmed).
@@ -49,6 +69,7 @@ export interface VpnServiceOptions {
   onChange?: () => void;
   /** Awaited before the host first changes the system (the guardian starts there). */
   beforeSystemChange?: () => void;
+  allTraffic?: AllTrafficSetup;
   health?: Pick<TunnelHealthOptions, 'clock' | 'intervalMs' | 'backoffMs' | 'failuresBeforeProbe'>;
   probeTimeoutMs?: number;
 }
@@ -57,7 +78,11 @@ export class VpnService {
   private readonly options: VpnServiceOptions;
   private configText: string | null = null;
   private excludedApps = '';
-  private tunnel: Tunnel | null = null;
+  private tunnel: RunningCore | null = null;
+  /** Takes the all-traffic table away; set from the first core of such a connection to its end. */
+  private releaseTable: (() => Promise<void>) | null = null;
+  /** Whether this connection takes all traffic: read at connect, kept through its restarts. */
+  private allTrafficOn = false;
   /** The port the system proxy points at while connected, a restart's failed core included. */
   private proxyPort: number | null = null;
   private health: TunnelHealth | null = null;
@@ -164,6 +189,7 @@ export class VpnService {
     if (this.configText === null)
       throw new TunnelStartError('尚未收到线路配置，请稍后再试', 'NO_CONFIGURATION');
     this.starting = true;
+    this.allTrafficOn = this.options.allTraffic?.wanted() ?? false;
     this.options.onChange?.();
     try {
       const tunnel = await this.startCore();
@@ -180,11 +206,13 @@ export class VpnService {
     return { value: true };
   }
 
-  private async startCore(): Promise<Tunnel> {
+  private async startCore(): Promise<RunningCore> {
     for (const folder of [this.tmpDir, dirname(this.logFile)]) {
       await mkdir(folder, { recursive: true, mode: 0o700 });
       await chmod(folder, 0o700);
     }
+    const allTraffic = this.options.allTraffic;
+    if (allTraffic && this.allTrafficOn) return this.startAllTrafficCore(allTraffic);
     try {
       return await startTunnel({
         configText: this.configText ?? '',
@@ -202,6 +230,53 @@ export class VpnService {
       });
     } catch (error) {
       throw startFailure(error, this.options.listen.port);
+    }
+  }
+
+  /** The core as a process of its own in the exempt group, then the helper's table for it. */
+  private async startAllTrafficCore(setup: AllTrafficSetup): Promise<RunningCore> {
+    const missing = setup.missing();
+    if (missing) throw new TunnelStartError(missing, 'ALL_TRAFFIC_MISSING');
+    const configFile = join(this.tmpDir, 'all-traffic.conf');
+    const filled = fillPlaceholders(this.configText ?? '', { tmpDir: this.tmpDir, logFile: this.logFile });
+    await writeFile(configFile, filled, { mode: 0o600 });
+    let caFile: string | undefined;
+    if (this.options.extraCa?.length) {
+      caFile = join(this.tmpDir, 'all-traffic-ca.pem');
+      await writeFile(caFile, [...getCACertificates('default'), ...this.options.extraCa].join('\n'), {
+        mode: 0o600,
+      });
+    }
+    const helperSocket = setup.helperSocket;
+    this.releaseTable ??= () =>
+      removeAllTrafficTable(helperSocket).catch((error: unknown) => {
+        console.warn(`all-traffic table not removed: ${String(error)}`);
+        this.options.emit?.('tunnelNotice', { message: '未能撤销全局流量规则，请重启本应用后再试' });
+      });
+    this.options.beforeSystemChange?.();
+    try {
+      const run = await AllTrafficRun.start({
+        launcher: setup.launcher,
+        configFile,
+        tmpDir: this.tmpDir,
+        ...(caFile ? { caFile } : {}),
+        ...(this.options.probeUrl ? { probeUrl: this.options.probeUrl } : {}),
+        socksPort: this.options.listen.port,
+        ports: { tcpPort: 0, dnsPort: 0 },
+        logOutput: this.logFile,
+        countryDatabase: this.options.countryFile ?? bundledCountryFile(),
+        onNodeResult: (ok, error) => this.health?.nodeResult(ok, error),
+        ...(helperSocket ? { helperSocket } : {}),
+      });
+      console.log(`all traffic through the core (pid ${run.core.child.pid})`);
+      return run;
+    } catch (error) {
+      if (error instanceof HelperMissingError)
+        throw new TunnelStartError('全局流量助手未在运行，无法接管全部流量', 'ALL_TRAFFIC_MISSING');
+      throw new TunnelStartError(
+        `无法接管全部流量（${(error as Error).message.slice(0, 200)}）`,
+        'ALL_TRAFFIC_FAILED',
+      );
     }
   }
 
@@ -261,7 +336,7 @@ export class VpnService {
     if (this.health !== health) throw new Error('the tunnel was stopped');
     const old = this.tunnel;
     this.tunnel = null;
-    await old?.stop();
+    await (old?.stopCore ? old.stopCore() : old?.stop());
     // The system proxy stays on the last port until the connection ends or a core runs again.
     const tunnel = await this.startCore();
     this.tunnel = tunnel;
@@ -283,7 +358,14 @@ export class VpnService {
     this.tunnel = null;
     this.proxyPort = null;
     if (running) this.options.onChange?.();
-    await running?.stop();
+    const release = this.releaseTable;
+    this.releaseTable = null;
+    try {
+      await running?.stop();
+    } finally {
+      // Also when a restart's core did not come back: its table (and guard) has no core left.
+      await release?.();
+    }
   }
 
   private inOrder<T>(work: () => T | Promise<T>): Promise<T> {

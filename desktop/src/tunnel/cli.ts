@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTunnel } from './index.ts';
 import { loadHeapTrim } from './heap_trim.ts';
+import type { TunnelStats } from './stats.ts';
+import { nodeResultLine, trafficLine } from './core_report.ts';
 
 const usage = `usage: npm run tunnel -- -c FILE [options]
   -c, --config FILE        configuration text to run
@@ -17,6 +19,11 @@ const usage = `usage: npm run tunnel -- -c FILE [options]
       --all-traffic TCP,DNS  also take redirected TCP on port TCP and DNS on port DNS (127.0.0.1
                            and ::1), for the all-traffic mode's firewall table
       --tun-device NAME    with --all-traffic: take programs' datagrams from this TUN device
+      --log-output FILE    write the log here whatever the text's logoutput says
+      --country-database FILE  the one country file every EXTERNAL rule reads
+      --report             print the traffic counters each second and every node result, for
+                           the host that runs this core as a process of its own; the end of
+                           the input (the host gone) stops the core
   -h, --help`;
 
 function fail(message: string): never {
@@ -36,6 +43,15 @@ function parseListen(text: string): { host: string; port: number } {
   return { host: match[1] ?? match[2], port: +match[3] };
 }
 
+// What --report prints, one line each; all_traffic/core_report.ts reads it back.
+function reportTraffic(stats: TunnelStats): void {
+  process.stdout.write(`${trafficLine(stats)}\n`);
+}
+
+function reportNodeResult(ok: boolean, error?: Error): void {
+  process.stdout.write(`${nodeResultLine(ok, error)}\n`);
+}
+
 async function main(): Promise<void> {
   // Whoever started us may have closed our output; that must not stop the tunnel.
   process.stdout.on('error', () => undefined);
@@ -52,6 +68,9 @@ async function main(): Promise<void> {
         'probe-url': { type: 'string' },
         'all-traffic': { type: 'string' },
         'tun-device': { type: 'string' },
+        'log-output': { type: 'string' },
+        'country-database': { type: 'string' },
+        report: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -76,6 +95,9 @@ async function main(): Promise<void> {
     tmpDir: values['tmp-dir'] ?? ownTmpDir,
     logFile: values['log-file'] ?? 'console',
     countryFile: values['country-file'],
+    ...(values['log-output'] ? { logOutput: values['log-output'] } : {}),
+    ...(values['country-database'] ? { countryDatabase: values['country-database'] } : {}),
+    ...(values.report ? { onNodeResult: reportNodeResult } : {}),
     ca: values.ca ? [readFileSync(values.ca, 'utf8')] : undefined,
     probeUrl: values['probe-url'],
     allTraffic:
@@ -95,7 +117,13 @@ async function main(): Promise<void> {
     process.stdout.write(`all-traffic inbounds on port ${tcpPort} (TCP) and ${dnsPort} (DNS)\n`);
   }
 
+  const reporter = values.report ? setInterval(() => reportTraffic(tunnel.stats()), 1000) : undefined;
+
+  let stopping = false;
   const shutdown = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    clearInterval(reporter);
     process.stdout.write(`${signal}: stopping\n`);
     tunnel
       .stop()
@@ -105,6 +133,10 @@ async function main(): Promise<void> {
         () => process.exit(1),
       );
   };
+  if (values.report) {
+    // Run by a host: when its end of our input closes, the host is gone (even by kill -9).
+    process.stdin.on('end', () => shutdown('the host ended')).resume();
+  }
   process.once('SIGINT', () => shutdown('SIGINT'));
   process.once('SIGTERM', () => shutdown('SIGTERM'));
 }
