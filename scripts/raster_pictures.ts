@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { RASTER_PICTURES, STATIC_DIR } from '../backend/src/routes/public_site/site_pages.ts';
+import { RASTER_PICTURES, STATIC_DIR } from '../backend/src/routes/public_site/static_pictures.ts';
 import { findChromium } from '../desktop/src/chromium/find_chromium.ts';
 
 const browser = await chromium.launch({ executablePath: findChromium(process.env.CHENGWA_CHROMIUM) });
@@ -13,16 +13,17 @@ try {
   const page = await browser.newPage();
   for (const name of RASTER_PICTURES) {
     const svg = readFileSync(join(STATIC_DIR, `${name}.svg`), 'utf8');
-    const dataUrl = await page.evaluate(async (source: string) => {
+    // Runs in the page (the string keeps DOM types out of this Node program).
+    const dataUrl = await page.evaluate<string>(`(async () => {
       const picture = new Image();
-      picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
+      picture.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(${JSON.stringify(svg)});
       await picture.decode();
       const canvas = document.createElement('canvas');
       canvas.width = picture.naturalWidth;
       canvas.height = picture.naturalHeight;
-      canvas.getContext('2d')!.drawImage(picture, 0, 0);
+      canvas.getContext('2d').drawImage(picture, 0, 0);
       return canvas.toDataURL('image/webp', 0.9);
-    }, svg);
+    })()`);
     const file = join(STATIC_DIR, `${name}.webp`);
     writeFileSync(file, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
     console.log(`wrote ${file}`);

@@ -107,9 +107,9 @@ async function main(): Promise<void> {
         const anchorName = AGAINST ? 'app as before (anchor) ' : 'bare Ionic tabs (anchor) ';
         console.log(`  ${anchorName}  ${formatSpread(bare, 0, 'ms')}`);
         console.log(`  app to dashboard ready     ${formatSpread(app, 0, 'ms')}`);
-        console.log(
-          `  ratio of medians ${ratio.toFixed(2)} (goal ≤ ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'missed'})`,
-        );
+        // The goals are against the bare app; an A/B against an earlier build has none.
+        const verdict = AGAINST ? 'A/B' : `goal ≤ ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'missed'}`;
+        console.log(`  ratio of medians ${ratio.toFixed(2)} (${verdict})`);
       }
     }
     for (const [name, dist] of [

@@ -5,10 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { escapeHtml, htmlPage, sitePage } from '../../html.ts';
+import { RASTER_PICTURES, STATIC_DIR } from './static_pictures.ts';
 
-export const STATIC_DIR = join(import.meta.dirname, '..', '..', 'static');
-/** Pictures also kept as WebP drawn from the SVG (scripts/raster_pictures.ts), which the seed names. */
-export const RASTER_PICTURES = ['banner-1', 'banner-2', 'flags/hk', 'flags/jp', 'flags/sg'];
 // The SVGs stay served: a database seeded before names them.
 const STATIC_FILES = new Set([
   ...RASTER_PICTURES.flatMap((name) => [`${name}.svg`, `${name}.webp`]),
