@@ -80,7 +80,9 @@ async function main(): Promise<void> {
       for (const kind of order) {
         const options = freshOptions(kind === 'app' ? appDist : bareDist, join(work, `${kind}-${run}`));
         const shows = kind === 'app' ? 'app' : anchorKind;
-        const cold = await timeStart(options, settings, shows, { checkThrottle: run === 0 && kind === 'bare' });
+        const cold = await timeStart(options, settings, shows, {
+          checkThrottle: run === 0 && kind === 'bare',
+        });
         throttleCheck ??= cold.loopMs;
         figures[kind].cold.push(cold.readyMs);
         figures[kind].warm.push((await timeStart(options, settings, shows)).readyMs);
