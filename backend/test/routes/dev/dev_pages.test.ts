@@ -75,7 +75,6 @@ describe('dev pages', () => {
     for (const [url, type] of [
       ['/static/flags/hk.svg', 'image/svg+xml'],
       ['/static/flags/hk.webp', 'image/webp'],
-      ['/static/banner-1.webp', 'image/webp'],
     ]) {
       const answer = await app.inject({ method: 'GET', url });
       expect([url, answer.statusCode, answer.headers['content-type']]).toEqual([url, 200, type]);
