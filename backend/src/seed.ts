@@ -72,7 +72,7 @@ export function seedIfEmpty(db: DatabaseSync, now = Date.now()): boolean {
       null,
       null,
       1,
-      '/static/flags/hk.svg',
+      '/static/flags/hk.webp',
       '空闲',
       1,
       seconds,
@@ -88,7 +88,7 @@ export function seedIfEmpty(db: DatabaseSync, now = Date.now()): boolean {
       '443',
       'jp02.nodes.chengwa.example',
       0,
-      '/static/flags/jp.svg',
+      '/static/flags/jp.webp',
       '繁忙',
       2,
       seconds,
@@ -104,7 +104,7 @@ export function seedIfEmpty(db: DatabaseSync, now = Date.now()): boolean {
       '8443',
       'sg03.nodes.chengwa.example',
       0,
-      '/static/flags/sg.svg',
+      '/static/flags/sg.webp',
       '空闲',
       3,
       seconds,
@@ -113,8 +113,8 @@ export function seedIfEmpty(db: DatabaseSync, now = Date.now()): boolean {
     );
 
     const advert = db.prepare('INSERT INTO adverts (advert_type, img, url, sort) VALUES (2, ?, ?, ?)');
-    advert.run('/static/banner-1.svg', '/pages/promo.html', 1);
-    advert.run('/static/banner-2.svg', '/pages/invite/index.html', 2);
+    advert.run('/static/banner-1.webp', '/pages/promo.html', 1);
+    advert.run('/static/banner-2.webp', '/pages/invite/index.html', 2);
 
     const config = db.prepare('INSERT INTO config (key, value_json) VALUES (?, ?)');
     for (const [key, value] of CONFIG) config.run(key, JSON.stringify(value));

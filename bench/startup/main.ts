@@ -8,6 +8,8 @@
 //   the bare app: its first tab's page title and that tab's button.
 // One clock starts at the first byte of the document, the other when the host launches Chromium.
 // Also the gzip size of the initial JS and of each lazy chunk of both builds.
+// With BENCH_AGAINST=folder the anchor is another build of the app (an A/B of two builds, e.g. a
+// copy of app/dist from before a change), timed to the app's own ready point.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +33,7 @@ import {
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const GOALS = { cold: 1.0, warm: 0.8 };
 const GOAL_INITIAL_KB = 200;
+const AGAINST = process.env.BENCH_AGAINST;
 
 /** gzip sizes in kB of the JS the document loads at once and of every other (lazy) chunk. */
 function chunkSizes(dist: string): { initial: [string, number][]; lazy: [string, number][] } {
@@ -59,8 +62,9 @@ async function main(): Promise<void> {
   try {
     await quietly(() => buildAppIfChanged());
     const appDist = join(REPO_ROOT, 'app', 'dist');
-    const bareDist = join(work, 'bare-dist');
-    await buildBareApp(bareDist);
+    const bareDist = AGAINST ?? join(work, 'bare-dist');
+    if (!AGAINST) await buildBareApp(bareDist);
+    const anchorKind: Kind = AGAINST ? 'app' : 'bare';
     const backend = await startBackend({ port: 0, dataDir: join(work, 'backend') });
     cleanups.push(() => backend.close());
     const settings = appSettingsFor(backend.origin, backend.publicKeyPem);
@@ -75,10 +79,13 @@ async function main(): Promise<void> {
       const order: Kind[] = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
       for (const kind of order) {
         const options = freshOptions(kind === 'app' ? appDist : bareDist, join(work, `${kind}-${run}`));
-        const cold = await timeStart(options, settings, kind, { checkThrottle: run === 0 && kind === 'bare' });
+        const shows = kind === 'app' ? 'app' : anchorKind;
+        const cold = await timeStart(options, settings, shows, {
+          checkThrottle: run === 0 && kind === 'bare',
+        });
         throttleCheck ??= cold.loopMs;
         figures[kind].cold.push(cold.readyMs);
-        figures[kind].warm.push((await timeStart(options, settings, kind)).readyMs);
+        figures[kind].warm.push((await timeStart(options, settings, shows)).readyMs);
       }
     }
 
@@ -99,16 +106,17 @@ async function main(): Promise<void> {
         const ratio = spread(app).median / spread(bare).median;
         const goal = GOALS[start];
         console.log(`${start}, ${clockNames[clock]}`);
-        console.log(`  bare Ionic tabs (anchor)   ${formatSpread(bare, 0, 'ms')}`);
+        const anchorName = AGAINST ? 'app as before (anchor) ' : 'bare Ionic tabs (anchor) ';
+        console.log(`  ${anchorName}  ${formatSpread(bare, 0, 'ms')}`);
         console.log(`  app to dashboard ready     ${formatSpread(app, 0, 'ms')}`);
-        console.log(
-          `  ratio of medians ${ratio.toFixed(2)} (goal ≤ ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'missed'})`,
-        );
+        // The goals are against the bare app; an A/B against an earlier build has none.
+        const verdict = AGAINST ? 'A/B' : `goal ≤ ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'missed'}`;
+        console.log(`  ratio of medians ${ratio.toFixed(2)} (${verdict})`);
       }
     }
     for (const [name, dist] of [
       ['app', appDist],
-      ['bare Ionic tabs', bareDist],
+      [AGAINST ? 'app as before' : 'bare Ionic tabs', bareDist],
     ] as const) {
       const { initial, lazy } = chunkSizes(dist);
       const initialTotal = initial.reduce((sum, [, kb]) => sum + kb, 0);

@@ -6,7 +6,8 @@ import type { CdpSession } from '../../desktop/src/cdp/cdp_session.ts';
 import { claimProfile, startDesktopHost, type RunningHost } from '../../desktop/src/host/desktop_host.ts';
 import { readHostOptions, REPO_ROOT, type HostOptions } from '../../desktop/src/host/host_options.ts';
 
-export const THROTTLE = 4;
+// BENCH_THROTTLE=1 runs unthrottled: a gain from work moved off the main thread must show there too.
+export const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const READY_TIMEOUT_MS = 60_000;
 
 export type Kind = 'app' | 'bare';

@@ -5,16 +5,13 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { escapeHtml, htmlPage, sitePage } from '../../html.ts';
+import { RASTER_PICTURES, STATIC_DIR } from './static_pictures.ts';
 
-const STATIC_DIR = join(import.meta.dirname, '..', '..', 'static');
+// The SVGs stay served: a database seeded before names them.
 const STATIC_FILES = new Set([
-  'banner-1.svg',
-  'banner-2.svg',
+  ...RASTER_PICTURES.flatMap((name) => [`${name}.svg`, `${name}.webp`]),
   'pay-alipay.svg',
   'pay-wechat.svg',
-  'flags/hk.svg',
-  'flags/jp.svg',
-  'flags/sg.svg',
 ]);
 
 /** The public text pages: title and body, where "{site}" stands for the site's own address. */
@@ -106,7 +103,8 @@ export default function siteRoutes(app: FastifyInstance, _options: unknown, done
     const name = request.params['*'];
     // Only the known files: the name never reaches the file system otherwise.
     if (!STATIC_FILES.has(name)) return reply.callNotFound();
-    return reply.type('image/svg+xml').send(await readFile(join(STATIC_DIR, name)));
+    const type = name.endsWith('.webp') ? 'image/webp' : 'image/svg+xml';
+    return reply.type(type).send(await readFile(join(STATIC_DIR, name)));
   });
   done();
 }

@@ -71,8 +71,16 @@ describe('dev pages', () => {
     expect((await app.inject({ method: 'POST', url: '/dev/pay/CW0' })).statusCode).toBe(404);
   });
 
-  it('static files are only the known ones', async () => {
-    expect((await app.inject({ method: 'GET', url: '/static/flags/hk.svg' })).statusCode).toBe(200);
+  it('static files are only the known ones, each with its type', async () => {
+    for (const [url, type] of [
+      ['/static/flags/hk.svg', 'image/svg+xml'],
+      ['/static/flags/hk.webp', 'image/webp'],
+    ]) {
+      const answer = await app.inject({ method: 'GET', url });
+      expect([url, answer.statusCode, answer.headers['content-type']]).toEqual([url, 200, type]);
+      // A WebP file is a RIFF container of kind "WEBP".
+      if (type === 'image/webp') expect(answer.rawPayload.subarray(8, 12).toString()).toBe('WEBP');
+    }
     expect((await app.inject({ method: 'GET', url: '/static/../seed.ts' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'GET', url: '/static/%2e%2e/seed.ts' })).statusCode).toBe(404);
   });

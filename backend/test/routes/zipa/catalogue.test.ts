@@ -112,8 +112,9 @@ describe('advert/list', () => {
     expect(banners.length).toBeGreaterThanOrEqual(2);
     for (const banner of banners) {
       const image = await app.inject({ method: 'GET', url: new URL(banner.img).pathname });
-      expect(image.headers['content-type']).toBe('image/svg+xml');
-      expect(image.body).toContain('#D9B816');
+      // Rasters: a WebP file is a RIFF container of kind "WEBP".
+      expect(image.headers['content-type']).toBe('image/webp');
+      expect(image.rawPayload.subarray(8, 12).toString()).toBe('WEBP');
     }
     expect((await client.get('/zipa/advert/list')).json.code).toBe(400);
   });
