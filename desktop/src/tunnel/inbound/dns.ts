@@ -154,17 +154,38 @@ export async function startDnsInbound(
     tcp,
     close: async () => {
       forwarder.close();
-      for (const socket of udp) socket.close();
-      await Promise.all(tcp.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
+      await closeAll(udp, tcp);
     },
   };
-  try {
-    await listenAll(hosts, port, udp, tcp, answer, log);
-  } catch (error) {
-    await inbound.close();
-    throw error;
+  // Asked for any port, the one UDP picked may be taken for TCP (or on the next address) by
+  // another program meanwhile: then all of it is let go and another port is tried.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await listenAll(hosts, port, udp, tcp, answer, log);
+      return inbound;
+    } catch (error) {
+      await closeAll(udp, tcp);
+      const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (port !== 0 || !taken || attempt >= 5) {
+        forwarder.close();
+        throw error;
+      }
+    }
   }
-  return inbound;
+}
+
+/** Closes the sockets and servers opened so far and forgets them. */
+async function closeAll(udp: UdpSocket[], tcp: Server[]): Promise<void> {
+  for (const socket of udp.splice(0)) {
+    try {
+      socket.close();
+    } catch {
+      // A socket whose bind failed may be closed already.
+    }
+  }
+  await Promise.all(
+    tcp.splice(0).map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
+  );
 }
 
 async function listenAll(
