@@ -121,7 +121,11 @@ test('the package holds the bundles, the runtime and the desktop files only, and
   expect(field('Recommends')).toContain('libglib2.0-bin');
   expect(`${field('Depends')} ${field('Recommends')}`).not.toMatch(/trojan|openssl/);
 
-  const lintian = spawnSync('lintian', ['--tag-display-limit', '0', deb], { encoding: 'utf8' });
+  // lintian leaves a scratch folder of its own behind: it goes in the suite's work folder.
+  const lintian = spawnSync('lintian', ['--tag-display-limit', '0', deb], {
+    encoding: 'utf8',
+    env: { ...process.env, TMPDIR: work },
+  });
   const tags = lintian.stdout.split('\n').filter((line) => /^[EWI]: /.test(line));
   console.log(
     `package: ${(statSync(deb).size / 2 ** 20).toFixed(1)} MiB, lintian:\n${tags.join('\n') || '(nothing)'}`,

@@ -35,3 +35,12 @@ export function decodeSetting(text: string): StoredSetting | undefined {
   }
   return undefined;
 }
+
+/** The value kept under `key` of a store of such texts; undefined when none is, or not one. */
+export function readSetting(
+  store: { get(key: string): string | undefined },
+  key: string,
+): StoredSetting | undefined {
+  const text = store.get(key);
+  return text === undefined ? undefined : decodeSetting(text);
+}

@@ -9,7 +9,7 @@ import {
 import { ElapsedTicker, elapsedText } from './elapsed_time.ts';
 import { powerButtonDecision, type PowerInput } from './power_gates.ts';
 import { rippleCircles } from './ripple_frame.ts';
-import { parseVipDate } from './vip_date.ts';
+import { parseVipDate } from '@chengwa/shared/vip_date.ts';
 
 describe('elapsedText', () => {
   it.each([

@@ -1,6 +1,6 @@
 // What a tap on the power button does, tested in a fixed order. While connected the membership
 // gates are skipped, so a signed-in user with a node can always disconnect.
-import { membershipEnded } from './vip_date.ts';
+import { membershipEnded } from '@chengwa/shared/vip_date.ts';
 
 export type PowerDecision =
   | { kind: 'askLogin'; title: string; message: string }

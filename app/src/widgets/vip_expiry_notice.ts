@@ -1,6 +1,6 @@
 // The once-a-day reminder that membership ends soon: within 3 days, counted in whole days from now
 // to the end time, rounded up. Unreadable and past end times get none (the expiry cut has those).
-import { parseVipDate } from './vip_date.ts';
+import { parseVipDate } from '@chengwa/shared/vip_date.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 export const NOTICE_WITHIN_DAYS = 3;

@@ -9,7 +9,7 @@ import { NOT_FOUND, type UserService } from '../../service/user_service.ts';
 import { AppUrls } from '../../utils/app_urls.ts';
 import { SettingsKeys } from '../../utils/settings_keys.ts';
 import type { ConnectionStatus } from '../../utils/network_state.ts';
-import { membershipEnded } from '../../widgets/vip_date.ts';
+import { membershipEnded } from '@chengwa/shared/vip_date.ts';
 import { AsyncLock } from './async_lock.ts';
 import { inBackground } from '../../utils/background.ts';
 

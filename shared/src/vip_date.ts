@@ -1,5 +1,6 @@
-// Membership end times come as "yyyy-MM-dd HH:mm:ss" in local time. Fields may be shorter than the
-// pattern ("2030-2-3 4:5:6"), trailing white space is allowed, and every field must be in range.
+// Membership end times come as "yyyy-MM-dd HH:mm:ss" in local time; the app and the desktop host
+// (for its notices) read them alike. Fields may be shorter than the pattern ("2030-2-3 4:5:6"),
+// trailing white space is allowed, and every field must be in range.
 const VIP_DATE = /^(\d{1,4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})\s*$/;
 
 function daysInMonth(year: number, month: number): number {
