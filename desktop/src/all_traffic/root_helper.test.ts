@@ -3,7 +3,7 @@
 // refuses another user, malformed arguments and anything but its own table.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, linkSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -25,6 +25,30 @@ const add = {
 let ns: Namespace;
 let dir: string;
 let helper: ChildProcess;
+// What the other users run, in a folder they can reach: the checkout may sit in one only its
+// owner can enter (a CI clone in a mktemp folder).
+let userNode: string;
+let userRemoveTable: string;
+
+/** The runtime and the table-removal command, where any user can run them. */
+async function placeForUsers(folder: string): Promise<void> {
+  userNode = join(folder, 'node');
+  try {
+    linkSync(process.execPath, userNode);
+  } catch {
+    copyFileSync(process.execPath, userNode);
+    chmodSync(userNode, 0o755);
+  }
+  userRemoveTable = join(folder, 'remove_table.mjs');
+  const { build } = await import('rolldown');
+  await build({
+    input: join(import.meta.dirname, 'remove_table.ts'),
+    platform: 'node',
+    logLevel: 'warn',
+    output: { file: userRemoveTable, format: 'esm' },
+  });
+  chmodSync(userRemoveTable, 0o644);
+}
 const socketPath = (): string => join(dir, 'helper.sock');
 const table = (): string => {
   const listed = spawnSync('ip', ['netns', 'exec', ns.name, 'nft', 'list', 'table', 'inet', 'chengwa'], {
@@ -39,7 +63,7 @@ function ask(uid: number, line: string): Promise<{ ok: boolean; error?: string }
     "const s=require('net').connect(process.argv[1]);let a='';s.on('connect',()=>s.write(process.argv[2]+'\\n'));" +
     "s.on('data',d=>a+=d);s.on('close',()=>process.stdout.write(a));";
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['-e', script, socketPath(), line], { uid, gid: uid });
+    const child = spawn(userNode, ['-e', script, socketPath(), line], { uid, gid: uid });
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('error', reject);
@@ -66,6 +90,7 @@ describe.skipIf(skip)(`the all-traffic root helper${skip ? ` (skipped: ${skip})`
     );
     dir = mkdtempSync(join(tmpdir(), 'root-helper-'));
     chmodSync(dir, 0o755);
+    await placeForUsers(dir);
     helper = spawn(
       'ip',
       [
@@ -141,15 +166,11 @@ describe.skipIf(skip)(`the all-traffic root helper${skip ? ` (skipped: ${skip})`
 
   it('removes the table from its command line, as the guardian does after the host died', async () => {
     expect(await ask(owner, JSON.stringify(add))).toEqual({ ok: true });
-    const cli = spawnSync(
-      process.execPath,
-      [join(import.meta.dirname, 'remove_table.ts'), '--socket', socketPath()],
-      {
-        uid: owner,
-        gid: owner,
-        encoding: 'utf8',
-      },
-    );
+    const cli = spawnSync(userNode, [userRemoveTable, '--socket', socketPath()], {
+      uid: owner,
+      gid: owner,
+      encoding: 'utf8',
+    });
     expect(cli.status).toBe(0);
     expect(table()).toBe('');
     const missing = spawnSync(
