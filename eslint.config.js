@@ -130,6 +130,8 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { globals: { console: 'readonly', process: 'readonly' } },
   },
+  // The app's one plain script runs in the page before the bundle; the app's typecheck checks its names.
+  { files: ['app/public/**/*.js'], rules: { 'no-undef': 'off' } },
   {
     files: ['**/*.ts', '**/*.tsx'],
     ignores: tests,

@@ -12,6 +12,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme/variables.css';
 import './theme/app.css';
+import './theme/app_shell.css';
 import { setupIonicReact } from '@ionic/react';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -24,6 +25,7 @@ import { RoutePaths } from './router/route_paths.ts';
 import { slideFromRight } from './router/slide_animation.ts';
 import { initAppServices, startCrashReporter } from './startup/outside_services.ts';
 import { SP } from './utils/sp.ts';
+import { dropShell, takeOverFromShell } from './utils/app_shell_picture.ts';
 import { currentDesktopOs, isAndroid, isIOS } from './utils/util.ts';
 import { WindowSizeService } from './utils/windows_size.ts';
 import type { AppPlatform } from './app_options.ts';
@@ -37,6 +39,7 @@ function platform(): AppPlatform {
 /** Without a settings store nothing can run; say so instead of leaving the window blank. */
 function showFatal(error: unknown): void {
   console.log('start-up failed:', String(error));
+  dropShell();
   const message = document.createElement('p');
   message.className = 'fatal-start';
   message.textContent = '无法打开本地设置，请重新启动应用。';
@@ -89,6 +92,7 @@ export async function main(): Promise<void> {
     // transition and yields now and then, and those answers are taken in while it is built.
     if (models.serverModel.selectionFromStore) render();
     else startTransition(render);
+    takeOverFromShell();
   });
 }
 

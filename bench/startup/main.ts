@@ -7,6 +7,10 @@
 //   the app: the dashboard's node name and its enabled power button;
 //   the bare app: its first tab's page title and that tab's button.
 // One clock starts at the first byte of the document, the other when the host launches Chromium.
+// A warm start of the app first shows the copy of its dashboard that the last run saved (its controls
+// keep a tap and hand it to the app); the app's own dashboard is timed too, as "live". So that the
+// warm start has that copy, as it does after any use longer than a second, the cold run ends only
+// once the app has saved it.
 // Also the gzip size of the initial JS and of each lazy chunk of both builds.
 // With BENCH_AGAINST=folder the anchor is another build of the app (an A/B of two builds, e.g. a
 // copy of app/dist from before a change), timed to the app's own ready point.
@@ -74,6 +78,7 @@ async function main(): Promise<void> {
       app: { cold: [], warm: [] },
       bare: { cold: [], warm: [] },
     };
+    const appLive: Record<'cold' | 'warm', Record<Clock, number>[]> = { cold: [], warm: [] };
     let throttleCheck: StartOutcome['loopMs'];
     for (let run = 0; run < RUNS; run++) {
       const order: Kind[] = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
@@ -82,10 +87,16 @@ async function main(): Promise<void> {
         const shows = kind === 'app' ? 'app' : anchorKind;
         const cold = await timeStart(options, settings, shows, {
           checkThrottle: run === 0 && kind === 'bare',
+          keepPicture: kind === 'app',
         });
         throttleCheck ??= cold.loopMs;
+        const warm = await timeStart(options, settings, shows);
         figures[kind].cold.push(cold.readyMs);
-        figures[kind].warm.push((await timeStart(options, settings, shows)).readyMs);
+        figures[kind].warm.push(warm.readyMs);
+        if (kind === 'app') {
+          appLive.cold.push(cold.liveMs);
+          appLive.warm.push(warm.liveMs);
+        }
       }
     }
 
@@ -109,6 +120,8 @@ async function main(): Promise<void> {
         const anchorName = AGAINST ? 'app as before (anchor) ' : 'bare Ionic tabs (anchor) ';
         console.log(`  ${anchorName}  ${formatSpread(bare, 0, 'ms')}`);
         console.log(`  app to dashboard ready     ${formatSpread(app, 0, 'ms')}`);
+        const live = appLive[start].map((ready) => ready[clock]);
+        console.log(`  app's own dashboard (live) ${formatSpread(live, 0, 'ms')}`);
         // The goals are against the bare app; an A/B against an earlier build has none.
         const verdict = AGAINST ? 'A/B' : `goal ≤ ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'missed'}`;
         console.log(`  ratio of medians ${ratio.toFixed(2)} (${verdict})`);

@@ -143,12 +143,16 @@ async function main(): Promise<void> {
       console.log(`${kind}: one cold and one warm start at CPU ÷${THROTTLE}; ${loadLine()}`);
       for (const start of ['cold', 'warm'] as const) {
         const { watch, recorded } = recorder();
-        const { readyMs } = await timeStart(options, settings, kind, { watch });
+        const { readyMs, liveMs } = await timeStart(options, settings, kind, {
+          watch,
+          keepPicture: kind === 'app' && start === 'cold',
+        });
         const { events, profile } = recorded();
         const { total, rows } = mainThreadSelfTimes(events);
         console.log(
           `${start}: ready ${readyMs.fromResponse.toFixed(0)} ms from the response, ` +
-            `${readyMs.fromLaunch.toFixed(0)} ms from the launch; main thread busy ${total.toFixed(0)} ms in the trace`,
+            `${readyMs.fromLaunch.toFixed(0)} ms from the launch (its own dashboard ${liveMs.fromResponse.toFixed(0)} ms ` +
+            `from the response); main thread busy ${total.toFixed(0)} ms in the trace`,
         );
         console.log('  main thread, self time by trace event');
         printRows(rows);

@@ -24,17 +24,20 @@ const SHOWN = `(element) => {
   return hit !== null && (element.contains(hit) || hit.contains(element));
 }`;
 
-// Evaluated in the page on every animation frame until it holds.
-const READY_CHECKS: Record<Kind, string> = {
-  app: `(() => {
+// Evaluated in the page on every animation frame until it holds, on the whole page (`scope` '')
+// and on the app's own document root (`scope` '#root '): before the bundle has run, a warm start of
+// the app shows the copy of the dashboard the last run left (its controls keep a tap for the app),
+// so the app's own dashboard is timed apart, as "live".
+const READY_CHECKS: Record<Kind, (scope: string) => string> = {
+  app: (scope) => `(() => {
     const shown = ${SHOWN};
-    const name = document.querySelector('.home-page .select-location-name');
-    const button = document.querySelector('.home-page .power-button');
+    const name = document.querySelector('${scope}.home-page .select-location-name');
+    const button = document.querySelector('${scope}.home-page .power-button');
     if (!name || !button || button.disabled || button.getAttribute('aria-disabled') === 'true') return false;
     const text = name.textContent.trim();
     return text !== '' && text !== '选择连接节点' && shown(name) && shown(button);
   })()`,
-  bare: `(() => {
+  bare: () => `(() => {
     const shown = ${SHOWN};
     const title = [...document.querySelectorAll('ion-title')].find((t) => t.textContent.trim() === 'Tab 1');
     return shown(title) && shown(document.querySelector('ion-tab-button[tab="tab1"]'));
@@ -43,17 +46,15 @@ const READY_CHECKS: Record<Kind, string> = {
 
 const probeScript = (kind: Kind) => `(() => {
   if (window.top !== window) return;
+  const stamp = () => {
+    const now = performance.now();
+    const navigation = performance.getEntriesByType('navigation')[0];
+    return { fromResponse: now - (navigation ? navigation.responseStart : 0), at: performance.timeOrigin + now };
+  };
   const tick = () => {
-    if (${READY_CHECKS[kind]}) {
-      const now = performance.now();
-      const navigation = performance.getEntriesByType('navigation')[0];
-      window.__benchReady = {
-        fromResponse: now - (navigation ? navigation.responseStart : 0),
-        at: performance.timeOrigin + now,
-      };
-      return;
-    }
-    requestAnimationFrame(tick);
+    if (!window.__benchReady && ${READY_CHECKS[kind]('')}) window.__benchReady = stamp();
+    if (!window.__benchLive && ${READY_CHECKS[kind]('#root ')}) window.__benchLive = stamp();
+    if (!window.__benchReady || !window.__benchLive) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
@@ -81,15 +82,27 @@ export async function quietly<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function waitForReady(host: RunningHost): Promise<Record<Clock, number>> {
+type Stamp = { fromResponse: number; at: number };
+
+async function waitForReady(host: RunningHost): Promise<{ ready: Record<Clock, number>; live: Record<Clock, number> }> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
+  const clocks = ({ fromResponse, at }: Stamp) => ({ fromResponse, fromLaunch: at - host.chromiumLaunchedAt });
   for (;;) {
-    const ready = await evaluate<{ fromResponse: number; at: number } | undefined>(
+    const stamps = await evaluate<{ ready?: Stamp; live?: Stamp }>(
       host.appSession,
-      'globalThis.__benchReady',
+      '({ ready: globalThis.__benchReady, live: globalThis.__benchLive })',
     );
-    if (ready) return { fromResponse: ready.fromResponse, fromLaunch: ready.at - host.chromiumLaunchedAt };
+    if (stamps.ready && stamps.live) return { ready: clocks(stamps.ready), live: clocks(stamps.live) };
     if (Date.now() > deadline) throw new Error('the page never became ready');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Until the app has saved the copy of its dashboard that its next start draws first. */
+async function waitForPicture(host: RunningHost): Promise<void> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (!(await evaluate<boolean>(host.appSession, `localStorage.getItem('app-shell-picture') !== null`))) {
+    if (Date.now() > deadline) throw new Error('the app never saved the picture of its dashboard');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -112,6 +125,8 @@ async function saveScreenshot(host: RunningHost, kind: Kind): Promise<void> {
 
 export interface StartOutcome {
   readyMs: Record<Clock, number>;
+  /** The app's own dashboard (the same as readyMs when no copy was drawn first). */
+  liveMs: Record<Clock, number>;
   /** Loop time at the throttle and unthrottled, when asked for. */
   loopMs?: { throttled: number; unthrottled: number };
 }
@@ -126,7 +141,11 @@ export async function timeStart(
   options: HostOptions,
   settings: Record<string, unknown>,
   kind: Kind,
-  { checkThrottle = false, watch }: { checkThrottle?: boolean; watch?: StartWatch } = {},
+  {
+    checkThrottle = false,
+    keepPicture = false,
+    watch,
+  }: { checkThrottle?: boolean; keepPicture?: boolean; watch?: StartWatch } = {},
 ): Promise<StartOutcome> {
   return quietly(async () => {
     const claim = await claimProfile(options);
@@ -137,14 +156,15 @@ export async function timeStart(
       await session.send('Page.addScriptToEvaluateOnNewDocument', { source: probeScript(kind) });
     });
     try {
-      const readyMs = await waitForReady(host);
+      const { ready: readyMs, live: liveMs } = await waitForReady(host);
       await watch?.afterReady(host);
       await saveScreenshot(host, kind);
-      if (!checkThrottle) return { readyMs };
+      if (keepPicture) await waitForPicture(host);
+      if (!checkThrottle) return { readyMs, liveMs };
       const throttled = await evaluate<number>(host.appSession, LOOP);
       await host.appSession.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const unthrottled = await evaluate<number>(host.appSession, LOOP);
-      return { readyMs, loopMs: { throttled, unthrottled } };
+      return { readyMs, liveMs, loopMs: { throttled, unthrottled } };
     } finally {
       await host.shutdown('benchmark run done');
     }

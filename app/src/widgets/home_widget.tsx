@@ -14,6 +14,7 @@ import { NavigatorUtil } from '../utils/navigator_util.ts';
 import { SettingsKeys } from '../utils/settings_keys.ts';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util.ts';
 import { BannerCarousel } from './banner_carousel.tsx';
+import { useDashboardPicture } from './dashboard_picture.ts';
 import { ElapsedTicker, nowInSeconds } from './elapsed_time.ts';
 import { HomeWeb } from './home_web.tsx';
 import { LogoBar } from './logo_bar.tsx';
@@ -153,8 +154,16 @@ export function HomeWidget() {
   trayPress.current = onPower;
   useEffect(() => onTrayPower(() => trayPress.current(true)), []);
 
+  const widget = useRef<HTMLDivElement>(null);
+  useDashboardPicture(widget, appModel.status, [
+    serverModel.selectServerEntity,
+    smartMode,
+    planModel.bannerImages,
+    appModel.currentIndex,
+  ]);
+
   return (
-    <div className="home-widget">
+    <div className="home-widget" ref={widget}>
       <LogoBar />
       <BannerCarousel images={planModel.bannerImages} links={planModel.bannerLinks} />
       <div className="mode-switch">

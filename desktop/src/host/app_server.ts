@@ -3,7 +3,7 @@
 // than the server's own address are refused, so no other site can reach it by a DNS trick. Its
 // content policy lets the app load scripts, frames and connections from its own origin only,
 // and no page frame it; what the browser refuses under it is said in the host's output.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, realpath } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -60,10 +60,39 @@ export interface AppServer {
 }
 
 export interface AppServerOptions {
-  /** 0 picks a free port. */
+  /** The port to serve on if it is free (the last run's, so that the app keeps its origin); else any. */
   port?: number;
   /** Origins besides the app's own that its images come from and are fetched from: the backend's. */
   backendOrigins?: string[];
+}
+
+/**
+ * Vite names the files it builds by their content ("index-BB5fKagH.js"): such a file never changes
+ * under its name, so the browser keeps it, and the code it compiled from it, from one start to the
+ * next. Everything else (the document, the pictures copied as they are) is asked again each time.
+ */
+const BUILT_FILE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+
+function cachingFor(pathname: string): string {
+  return BUILT_FILE.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Listens on `port` when it is free, else on any free port. */
+async function listen(server: Server, port: number): Promise<void> {
+  const tryPort = (chosen: number) =>
+    new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(chosen, '127.0.0.1', () => {
+        server.off('error', fail);
+        done();
+      });
+    });
+  try {
+    await tryPort(port);
+  } catch (error) {
+    if (port === 0 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    await tryPort(0);
+  }
 }
 
 /** What the browser refused, in one line: the directive and the address it blocked. */
@@ -152,7 +181,7 @@ export async function startAppServer(distDir: string, options: AppServerOptions 
     }
     response.writeHead(200, {
       'content-type': type,
-      'cache-control': 'no-cache',
+      'cache-control': cachingFor(pathname),
       'x-content-type-options': 'nosniff',
       'content-security-policy': policy,
     });
@@ -162,7 +191,7 @@ export async function startAppServer(distDir: string, options: AppServerOptions 
   const server = createServer((request, response) => {
     handle(request, response).catch(() => response.writeHead(500).end());
   });
-  await new Promise<void>((done) => server.listen(options.port ?? 0, '127.0.0.1', done));
+  await listen(server, options.port ?? 0);
   const { port: actual } = server.address() as AddressInfo;
   ownHost = `127.0.0.1:${actual}`;
   return {

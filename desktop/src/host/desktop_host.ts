@@ -16,6 +16,7 @@ import { installCloseToTray } from './close_to_tray.ts';
 import { removeLeftoverTable } from '../all_traffic/leftover_table.ts';
 import { defaultHelperSocket } from '../all_traffic/table_rules.ts';
 import { startAppServer, type AppServer } from './app_server.ts';
+import { keepAppPort, lastAppPort } from './app_port.ts';
 import { acquireInstance, type InstanceLock } from './single_instance.ts';
 import type { HostOptions } from './host_options.ts';
 import { guardAppWindow, refuseDownloads } from './app_window_guard.ts';
@@ -76,9 +77,17 @@ export async function startDesktopHost(
   // Before the window shows: nothing may stay pointed at a tunnel that an earlier run left.
   const systemProxy = await prepareSystemProxy(options.paths.configDir);
   await removeLeftoverTable();
+  const lastPort = await lastAppPort(options.paths.dataDir);
   const server: AppServer = await startAppServer(options.appDist, {
+    port: lastPort,
     backendOrigins: typeof appSettings.defaultBaseUrl === 'string' ? [appSettings.defaultBaseUrl] : [],
   });
+  const port = Number(new URL(server.origin).port);
+  if (port !== lastPort) {
+    await keepAppPort(options.paths.dataDir, port).catch((error: unknown) =>
+      console.warn(`the app's port is not kept for the next start: ${String(error)}`),
+    );
+  }
   const chromiumLaunchedAt = performance.timeOrigin + performance.now();
   const chromium = launchChromium({
     executable,
