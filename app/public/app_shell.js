@@ -29,9 +29,7 @@
     .forEach((element) => element.remove());
   for (const element of template.content.querySelectorAll('*')) {
     for (const { name, value } of [...element.attributes]) {
-      const lowered = name.toLowerCase();
-      if (lowered.startsWith('on') || (/^(src|href|xlink:href|action)$/.test(lowered) && /^\s*javascript:/i.test(value)))
-        element.removeAttribute(name);
+      if (name.toLowerCase().startsWith('on') || /^\s*javascript:/i.test(value)) element.removeAttribute(name);
     }
   }
   const page = template.content.firstElementChild;

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { removeTempDirs, tempDir } from '@chengwa/shared/testing/temp_dirs.ts';
+import { keepAppPort, lastAppPort } from './app_port.ts';
 import { POLICY_REPORT_PATH, startAppServer, type AppServer } from './app_server.ts';
 
 afterAll(removeTempDirs);
@@ -47,6 +48,8 @@ describe('the app server', () => {
     mkdirSync(secrets);
     writeFileSync(join(dist, 'index.html'), '<title>app</title>');
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'index-AbCd_12-.js'), 'console.log(2)');
+    writeFileSync(join(dist, 'assets', 'startvpn.png'), 'png');
     writeFileSync(join(secrets, 'secure.json'), '{"token":"secret"}');
     // Links in the built folder that lead out of it: to a file and to a folder.
     symlinkSync(join(secrets, 'secure.json'), join(dist, 'assets', 'secure.json'));
@@ -105,5 +108,47 @@ describe('the app server', () => {
       "the app's content policy refused script-src-elem https://elsewhere.example/x.js",
     );
     warn.mockRestore();
+  });
+
+  it.each([
+    ['/assets/index-AbCd_12-.js', 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'no-cache'],
+    ['/assets/startvpn.png', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('lets the browser keep only what is named by its content: %s', async (path, caching) => {
+    const answer = await get(server.origin, path);
+    expect([answer.status, answer.headers['cache-control']]).toEqual([200, caching]);
+  });
+});
+
+describe('the app server port', () => {
+  it('is the one asked for when free, else any free one', async () => {
+    const dist = tempDir('app-server-port-');
+    writeFileSync(join(dist, 'index.html'), '<title>app</title>');
+    const first = await startAppServer(dist);
+    const taken = Number(new URL(first.origin).port);
+    const second = await startAppServer(dist, { port: taken });
+    await first.close();
+    const third = await startAppServer(dist, { port: taken });
+    try {
+      expect(Number(new URL(second.origin).port)).not.toBe(taken);
+      expect(Number(new URL(third.origin).port)).toBe(taken);
+    } finally {
+      await Promise.all([second.close(), third.close()]);
+    }
+  });
+
+  it.each([
+    ['no file', null, 0],
+    ['a port', '41234\n', 41234],
+    ['a privileged port', '80', 0],
+    ['too large', '70000', 0],
+    ['text', 'abc', 0],
+  ])('of the last run is read from the data folder: %s', async (_, text, port) => {
+    const dataDir = tempDir('app-port-');
+    if (text !== null) writeFileSync(join(dataDir, 'app-port'), text);
+    expect(await lastAppPort(dataDir)).toBe(port);
+    await keepAppPort(dataDir, 45678);
+    expect(await lastAppPort(dataDir)).toBe(45678);
   });
 });
