@@ -28,7 +28,8 @@ function openDocument(): void {
 }
 
 function runShellScript(): HTMLElement {
-  new Function(shellScript)();
+  // As the page runs it: a plain script in the document's global scope.
+  window.eval(shellScript);
   return document.getElementById('app-shell')!;
 }
 
