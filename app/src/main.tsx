@@ -14,7 +14,6 @@ import './theme/variables.css';
 import './theme/app.css';
 import './theme/app_shell.css';
 import { setupIonicReact } from '@ionic/react';
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ModelScopes } from './hooks/use_model.tsx';
 import { createModels } from './models/models.ts';
@@ -81,17 +80,14 @@ export async function main(): Promise<void> {
 
   await startCrashReporter((onUncaughtError) => {
     const root = createRoot(document.getElementById('root')!, { onUncaughtError });
-    const render = () =>
-      root.render(
-        <ModelScopes models={models}>
-          <NimboApp />
-        </ModelScopes>,
-      );
-    // With a stored node the first frame is the whole dashboard: it is built in one go. Without
-    // one the dashboard waits for the start-up sequence's answers, so the first render runs as a
-    // transition and yields now and then, and those answers are taken in while it is built.
-    if (models.serverModel.selectionFromStore) render();
-    else startTransition(render);
+    // Built in one go, with or without a stored node: the outlet mounts the dashboard in a second,
+    // blocking pass anyway, and a first pass that yields to every answer of the start-up sequence
+    // only finished later (alternating starts: 4 % slower to the first node than this).
+    root.render(
+      <ModelScopes models={models}>
+        <NimboApp />
+      </ModelScopes>,
+    );
     takeOverFromShell();
   });
 }

@@ -139,10 +139,13 @@ export class HttpUtil {
     headers: Record<string, string>,
     data: unknown,
   ): Promise<{ request: HttpRequest; context: RequestContext }> {
-    const app = await packageInfo();
-    const deviceId = await HttpUtil.getDeviceId();
-    const deviceName = await HttpUtil.getDeviceName();
-    const deviceType = await HttpUtil.getDeviceType();
+    // Asked of the platform together: the first request of a run waits for all of them.
+    const [app, deviceId, deviceName, deviceType] = await Promise.all([
+      packageInfo(),
+      HttpUtil.getDeviceId(),
+      HttpUtil.getDeviceName(),
+      HttpUtil.getDeviceType(),
+    ]);
     const userAgent =
       `DEVICE_ID(${deviceId}) DEVICE_NAME(${deviceName ?? 'null'}) DEVICE_TYPE(${deviceType ?? 'null'})` +
       `  PACKAGE_NAME(${app.packageName}) VERSION(${app.version}) BUILDNUMBER(${app.buildNumber})`;
