@@ -2,6 +2,7 @@
 // scripts: it announces the desktop platform and the plugin headers to Capacitor and carries
 // plugin calls through the host's binding. Documents of other origins or frames get nothing.
 import { CALL_LIMITS, DEFAULT_CALL_LIMIT } from './call_limits.ts';
+import { PRELOAD_REQUEST } from './preload.ts';
 import type { DesktopPlatform, HostHandlers } from './schema.ts';
 
 export interface PageScriptConfig {
@@ -10,6 +11,8 @@ export interface PageScriptConfig {
   bindingName: string;
   receiverName: string;
   appSettings: Record<string, unknown>;
+  /** How long after the document's start a one-shot preloaded answer is still used. */
+  preloadFreshMs: number;
 }
 
 interface PluginHeader {
@@ -32,7 +35,7 @@ export function pluginHeaders(handlers: HostHandlers): PluginHeader[] {
 
 // Runs in the page, so it is written as plain script text.
 const pageMain = String.raw`
-(config, headers, sizes) => {
+(config, headers, sizes, preloadRequest) => {
   const binding = globalThis[config.bindingName];
   try { delete globalThis[config.bindingName]; } catch {}
   if (location.origin !== config.origin || window.top !== window || typeof binding !== 'function') return;
@@ -40,6 +43,36 @@ const pageMain = String.raw`
   let nextId = 1;
   const pending = new Map();
   const listeners = new Map();
+
+  // The host's answers to calls not made yet, by plugin, then by method and options. A plugin's
+  // answers hold until the page makes any call on it that they do not answer, or hears an event of
+  // it: from then on it is asked, and a preload arriving after that is not used for it.
+  const preloaded = new Map();
+  const asked = new Set();
+  const preloadKey = (method, options) => method + ' ' + JSON.stringify(options ?? {});
+  const takePreloaded = (plugin, method, options) => {
+    const answers = preloaded.get(plugin);
+    const entry = answers && answers.get(preloadKey(method, options));
+    const stale = entry && entry.once && performance.now() > config.preloadFreshMs;
+    if (entry && !stale) {
+      if (entry.once) answers.delete(preloadKey(method, options));
+      return entry;
+    }
+    preloaded.delete(plugin);
+    asked.add(plugin);
+    return null;
+  };
+  const acceptPreload = (answers) => {
+    for (const answer of answers) {
+      if (asked.has(answer.plugin)) continue;
+      if (!preloaded.has(answer.plugin)) preloaded.set(answer.plugin, new Map());
+      preloaded.get(answer.plugin).set(preloadKey(answer.method, answer.options), answer);
+    }
+  };
+  const forget = (plugin) => {
+    preloaded.delete(plugin);
+    asked.add(plugin);
+  };
 
   // A call above its size is refused here already; the host refuses it too.
   const callHost = (plugin, method, options) =>
@@ -66,7 +99,10 @@ const pageMain = String.raw`
   };
 
   const receive = (message) => {
+    if (message.kind === 'preload') return acceptPreload(message.answers);
+    if (message.kind === 'forget') return forget(message.plugin);
     if (message.kind === 'event') {
+      forget(message.plugin);
       for (const entry of listeners.values()) {
         if (entry.plugin === message.plugin && entry.event === message.event) {
           try { entry.callback(message.data); } catch (error) { console.error(error); }
@@ -95,6 +131,9 @@ const pageMain = String.raw`
       for (const [id, entry] of listeners) if (entry.plugin === plugin) listeners.delete(id);
       return Promise.resolve();
     }
+    // Each call gets its own copy: a caller may change what it was given.
+    const entry = takePreloaded(plugin, method, options);
+    if (entry) return Promise.resolve(structuredClone(entry.value ?? undefined));
     const handler = local[plugin + '.' + method];
     return handler ? handler(options ?? {}) : callHost(plugin, method, options);
   };
@@ -104,9 +143,11 @@ const pageMain = String.raw`
     listeners.set(id, { plugin, event: options.eventName, callback });
     return id;
   };
+  binding(preloadRequest);
 }`;
 
 export function buildPageScript(config: PageScriptConfig, handlers: HostHandlers): string {
   const sizes = { limits: CALL_LIMITS, fallback: DEFAULT_CALL_LIMIT };
-  return `(${pageMain})(${JSON.stringify(config)}, ${JSON.stringify(pluginHeaders(handlers))}, ${JSON.stringify(sizes)});`;
+  const args = [config, pluginHeaders(handlers), sizes, PRELOAD_REQUEST].map((arg) => JSON.stringify(arg));
+  return `(${pageMain})(${args.join(', ')});`;
 }
