@@ -3,6 +3,7 @@
 import { expect, it } from 'vitest';
 import type { CdpEventParams, CdpSession } from '../cdp/cdp_session.ts';
 import { AppPageBridge } from './app_page_bridge.ts';
+import { PRELOAD_REQUEST } from './preload.ts';
 import type { BridgeMessage, HostHandlers } from './schema.ts';
 
 /** A session that answers the set-up commands and keeps what the bridge sends into the page. */
@@ -76,16 +77,20 @@ it('answers every call of the app, hostile ones with an error, and never fails t
     ],
   ];
   for (const [, payload] of calls) call(payload);
-  // Nothing that is not a call is answered or counted as one.
+  // Nothing that is not a call is answered or counted as one; the page asks for its preload once.
   for (const payload of ['null', '[]', '{"id":"1","plugin":"Preferences","method":"set"}', '{', '7'])
     call(payload);
+  call(PRELOAD_REQUEST);
+  call(PRELOAD_REQUEST);
 
-  await expect.poll(() => delivered.length).toBe(calls.length);
+  await expect.poll(() => delivered.length).toBe(calls.length + 1);
+  // A key list that cannot be sent leaves its store out of the preload: the page asks instead.
+  expect(delivered).toContainEqual({ kind: 'preload', answers: [] });
   for (const [index, [what, , error]] of calls.entries()) {
     const answer = delivered.find((message) => 'id' in message && message.id === index + 1);
     if (error)
       expect(answer, what).toMatchObject({ kind: 'error', message: expect.stringMatching(error) as unknown });
     else expect(answer, what).toMatchObject({ kind: 'answer' });
   }
-  expect(bridge.refusedCalls).toBe(5);
+  expect(bridge.refusedCalls).toBe(6);
 });

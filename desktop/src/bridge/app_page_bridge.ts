@@ -5,7 +5,19 @@ import { randomBytes } from 'node:crypto';
 import type { CdpEventParams, CdpSession } from '../cdp/cdp_session.ts';
 import { callLimit, tooLarge } from './call_limits.ts';
 import { buildPageScript, type PageScriptConfig } from './page_script.ts';
+import { computePreload, PRELOAD_REQUEST, type PreloadedAnswer } from './preload.ts';
 import type { BridgeCall, BridgeMessage, HostEvents, HostHandlers } from './schema.ts';
+
+/** The preload of one app document, from its context's start until it is sent and after. */
+interface Preload {
+  contextId: number;
+  answers: Promise<PreloadedAnswer[]>;
+  requested: boolean;
+  /** Plugins the page called or the host changed before it was sent: left out. */
+  outdated: Set<string>;
+  /** Once sent, the plugins whose answers the page may still be using. */
+  live: Set<string> | null;
+}
 
 interface ContextDescription {
   id: number;
@@ -22,6 +34,7 @@ export class AppPageBridge {
   private mainFrameId = '';
   /** The app document's context in the main frame, the only one whose calls are answered. */
   private appContextId: number | null = null;
+  private preload: Preload | null = null;
   /** Calls dropped because they came from somewhere else than the app's own document. */
   refusedCalls = 0;
 
@@ -38,9 +51,9 @@ export class AppPageBridge {
     );
     session.on('Runtime.executionContextDestroyed', (event: CdpEventParams) => {
       if ((event as { executionContextId: number }).executionContextId === this.appContextId)
-        this.appContextId = null;
+        this.forgetAppContext();
     });
-    session.on('Runtime.executionContextsCleared', () => (this.appContextId = null));
+    session.on('Runtime.executionContextsCleared', () => this.forgetAppContext());
     session.on('Runtime.bindingCalled', (event: CdpEventParams) =>
       this.bindingCalled(event as BindingCalled),
     );
@@ -67,11 +80,47 @@ export class AppPageBridge {
     if (this.appContextId !== null) this.deliver(this.appContextId, { kind: 'event', plugin, event, data });
   }
 
+  /** The host changed what a plugin answers behind the page (a store it writes itself). */
+  changedOnHost(plugin: keyof HostHandlers): void {
+    this.changed(plugin, { byPage: false });
+  }
+
+  /** A plugin's preloaded answers no longer hold; the page knows already when it made the call. */
+  private changed(plugin: string, { byPage }: { byPage: boolean }): void {
+    const preload = this.preload;
+    if (!preload) return;
+    if (!preload.live) {
+      preload.outdated.add(plugin);
+      return;
+    }
+    if (!preload.live.delete(plugin) || byPage) return;
+    this.deliver(preload.contextId, { kind: 'forget', plugin });
+  }
+
+  private forgetAppContext(): void {
+    this.appContextId = null;
+    this.preload = null;
+  }
+
   private contextCreated(context: ContextDescription): void {
     const aux = context.auxData ?? {};
     if (aux.isDefault && aux.frameId === this.mainFrameId && context.origin === this.origin) {
       this.appContextId = context.id;
+      this.preload = {
+        contextId: context.id,
+        answers: computePreload(this.handlers),
+        requested: false,
+        outdated: new Set(),
+        live: null,
+      };
     }
+  }
+
+  private async sendPreload(preload: Preload): Promise<void> {
+    const answers = (await preload.answers).filter((answer) => !preload.outdated.has(answer.plugin));
+    if (this.preload !== preload || this.appContextId !== preload.contextId) return;
+    preload.live = new Set(answers.map((answer) => answer.plugin));
+    this.deliver(preload.contextId, { kind: 'preload', answers });
   }
 
   private bindingCalled(event: BindingCalled): void {
@@ -80,12 +129,25 @@ export class AppPageBridge {
       this.refusedCalls++;
       return;
     }
+    const preload = this.preload;
+    if (event.payload === PRELOAD_REQUEST && preload?.contextId === event.executionContextId) {
+      if (preload.requested) this.refusedCalls++;
+      else {
+        preload.requested = true;
+        this.sendPreload(preload).catch((error: unknown) =>
+          console.warn(`bridge: the preload could not be sent: ${String(error)}`),
+        );
+      }
+      return;
+    }
     const call = readCall(event.payload);
     if (!call) {
       this.refusedCalls++;
       return;
     }
     const contextId = event.executionContextId;
+    // A call that reaches the host is one the page no longer answers from the preload.
+    this.changed(call.plugin, { byPage: true });
     const answered =
       event.payload.length > callLimit(call.plugin, call.method)
         ? Promise.reject(tooLarge(call, event.payload.length))

@@ -2,6 +2,7 @@
 // scripts: it announces the desktop platform and the plugin headers to Capacitor and carries
 // plugin calls through the host's binding. Documents of other origins or frames get nothing.
 import { CALL_LIMITS, DEFAULT_CALL_LIMIT } from './call_limits.ts';
+import { PRELOAD_REQUEST } from './preload.ts';
 import type { DesktopPlatform, HostHandlers } from './schema.ts';
 
 export interface PageScriptConfig {
@@ -32,7 +33,7 @@ export function pluginHeaders(handlers: HostHandlers): PluginHeader[] {
 
 // Runs in the page, so it is written as plain script text.
 const pageMain = String.raw`
-(config, headers, sizes) => {
+(config, headers, sizes, preloadRequest) => {
   const binding = globalThis[config.bindingName];
   try { delete globalThis[config.bindingName]; } catch {}
   if (location.origin !== config.origin || window.top !== window || typeof binding !== 'function') return;
@@ -40,6 +41,31 @@ const pageMain = String.raw`
   let nextId = 1;
   const pending = new Map();
   const listeners = new Map();
+
+  // The host's answers to calls not made yet, by plugin, then by method and options. A plugin's
+  // answers hold until the page makes any call on it that they do not answer, or the host says
+  // they no longer hold: from then on it is asked, and a preload arriving after that is not used.
+  const preloaded = new Map();
+  const asked = new Set();
+  const preloadKey = (method, options) => method + ' ' + JSON.stringify(options ?? {});
+  const forget = (plugin) => {
+    preloaded.delete(plugin);
+    asked.add(plugin);
+  };
+  const takePreloaded = (plugin, method, options) => {
+    const answers = preloaded.get(plugin);
+    const entry = answers && answers.get(preloadKey(method, options));
+    if (entry) return entry;
+    forget(plugin);
+    return null;
+  };
+  const acceptPreload = (answers) => {
+    for (const answer of answers) {
+      if (asked.has(answer.plugin)) continue;
+      if (!preloaded.has(answer.plugin)) preloaded.set(answer.plugin, new Map());
+      preloaded.get(answer.plugin).set(preloadKey(answer.method, answer.options), answer);
+    }
+  };
 
   // A call above its size is refused here already; the host refuses it too.
   const callHost = (plugin, method, options) =>
@@ -66,6 +92,8 @@ const pageMain = String.raw`
   };
 
   const receive = (message) => {
+    if (message.kind === 'preload') return acceptPreload(message.answers);
+    if (message.kind === 'forget') return forget(message.plugin);
     if (message.kind === 'event') {
       for (const entry of listeners.values()) {
         if (entry.plugin === message.plugin && entry.event === message.event) {
@@ -95,6 +123,9 @@ const pageMain = String.raw`
       for (const [id, entry] of listeners) if (entry.plugin === plugin) listeners.delete(id);
       return Promise.resolve();
     }
+    // Each call gets its own copy: a caller may change what it was given.
+    const entry = takePreloaded(plugin, method, options);
+    if (entry) return Promise.resolve(structuredClone(entry.value ?? undefined));
     const handler = local[plugin + '.' + method];
     return handler ? handler(options ?? {}) : callHost(plugin, method, options);
   };
@@ -104,9 +135,11 @@ const pageMain = String.raw`
     listeners.set(id, { plugin, event: options.eventName, callback });
     return id;
   };
+  binding(preloadRequest);
 }`;
 
 export function buildPageScript(config: PageScriptConfig, handlers: HostHandlers): string {
   const sizes = { limits: CALL_LIMITS, fallback: DEFAULT_CALL_LIMIT };
-  return `(${pageMain})(${JSON.stringify(config)}, ${JSON.stringify(pluginHeaders(handlers))}, ${JSON.stringify(sizes)});`;
+  const args = [config, pluginHeaders(handlers), sizes, PRELOAD_REQUEST].map((arg) => JSON.stringify(arg));
+  return `(${pageMain})(${args.join(', ')});`;
 }

@@ -31,6 +31,7 @@ import type {
   WebViewPlugin,
   WebViewRef,
 } from '../../../app/src/plugins/web_view/definitions.ts';
+import type { PreloadedAnswer } from './preload.ts';
 
 /** One method: what the page sends and what the host answers. */
 interface Method<Args, Answer> {
@@ -108,7 +109,11 @@ export interface BridgeCall {
 export type BridgeMessage =
   | { kind: 'answer'; id: number; value: unknown }
   | { kind: 'error'; id: number; message: string; code?: string }
-  | { kind: 'event'; plugin: string; event: string; data: unknown };
+  | { kind: 'event'; plugin: string; event: string; data: unknown }
+  /** Answers to calls the page has yet to make (see preload.ts). */
+  | { kind: 'preload'; answers: PreloadedAnswer[] }
+  /** What the host preloaded for this plugin no longer holds: the page asks again. */
+  | { kind: 'forget'; plugin: string };
 
 /** The platform the page announces to Capacitor. */
 export interface DesktopPlatform {

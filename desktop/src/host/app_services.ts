@@ -120,6 +120,9 @@ export async function startAppServices(setup: AppServicesSetup): Promise<AppServ
     exit: setup.exit,
   });
   const bridge = new AppPageBridge(setup.appSession, handlers, setup.origin);
+  // The host writes settings of its own too (the tray's hint, the membership reminder).
+  settings.onChange(() => bridge.changedOnHost('Preferences'));
+  secrets.onChange(() => bridge.changedOnHost('SecureStoragePlugin'));
   await bridge.install({ platform: { name: 'desktop', os: desktopOs() }, appSettings });
   return {
     window,

@@ -30,6 +30,7 @@ export class SettingsFile {
   private readonly kept: Map<string, unknown>;
   private waiting: Waiter[] = [];
   private writing = false;
+  private readonly changeListeners: (() => void)[] = [];
 
   private constructor(path: string, contents: Contents) {
     this.path = path;
@@ -49,6 +50,11 @@ export class SettingsFile {
     }
     await chmod(path, 0o600).catch(() => undefined);
     return new SettingsFile(path, contents);
+  }
+
+  /** Called after every change of the values in memory, whoever made it. */
+  onChange(listener: () => void): void {
+    this.changeListeners.push(listener);
   }
 
   get(key: string): string | undefined {
@@ -79,6 +85,7 @@ export class SettingsFile {
   }
 
   private persist(): Promise<void> {
+    for (const listener of this.changeListeners) listener();
     return new Promise((resolve, reject) => {
       this.waiting.push({ resolve, reject });
       if (!this.writing) inBackground(this.writeLoop(), 'writing the settings file');
