@@ -59,12 +59,12 @@ function useElapsedText(appModel: AppModel): string {
       nowSeconds: nowInSeconds,
       changed: setText,
     });
-    const tick = () => {
+    // The first tick only sets the time: the dashboard was just drawn, a redraw now would build it twice.
+    setText(ticker.tick());
+    const timer = setInterval(() => {
       redraw((ticks) => ticks + 1);
       setText(ticker.tick());
-    };
-    tick();
-    const timer = setInterval(tick, 1000);
+    }, 1000);
     return () => clearInterval(timer);
   }, [appModel, connected]);
   return text;
