@@ -124,7 +124,7 @@ export class HomePageState {
       else if (check === 3) return deps.toast(StartUpTexts.accountRefused);
       else if (check === 2) return;
       if (signIn.kind === 'noAnswer') return; // the repeated sign-in got no answer either
-      if (await this._keepSignIn(signIn)) stepResult = signIn;
+      if (this._keepSignIn(signIn)) stepResult = signIn;
     }
 
     // Only tests the stored token; the record it returns is not kept here.
@@ -140,13 +140,15 @@ export class HomePageState {
         deps.userModel.logout();
         const signIn = await deps.userService.fastlogin();
         if (signIn.kind === 'noAnswer') return;
-        await this._keepSignIn(signIn);
+        this._keepSignIn(signIn);
         break;
       }
     }
 
     // The five loads reach the screens as one change of each model, drawn in one render.
     const releases = [deps.serverModel.holdNotifications(), deps.planModel.holdNotifications()];
+    const tokenStored = this.tokenStored;
+    this.tokenStored = undefined;
     let offer: unknown;
     try {
       [offer] = await allFinished([
@@ -160,15 +162,26 @@ export class HomePageState {
       for (const release of releases) release();
     }
     if (typeof offer === 'object' && offer !== null) deps.showUpdate(offer);
+    // A token that could not be stored still fails the run.
+    await tokenStored;
   }
 
-  /** Stores an accepted sign-in (true); a refusal is reported (false). */
-  private async _keepSignIn(outcome: Accepted<SignInEntity> | Refused): Promise<boolean> {
+  /** The storing of a new sign-in's token, awaited with the loads that follow it. */
+  private tokenStored: Promise<void> | undefined;
+
+  /**
+   * Keeps an accepted sign-in (true): the token is held at once, for the requests that follow, and
+   * stored meanwhile; a refusal is reported (false).
+   */
+  private _keepSignIn(outcome: Accepted<SignInEntity> | Refused): boolean {
     if (outcome.kind === 'refused') {
       this.deps.toast(StartUpTexts.signInFailed);
       return false;
     }
-    await this.deps.userModel.setTokenKpz(outcome.record.token);
+    const stored = this.deps.userModel.setTokenKpz(outcome.record.token);
+    // Whatever happens before the loads, a failed write is never left unheard.
+    stored.catch(() => undefined);
+    this.tokenStored = stored;
     this.deps.userModel.setUserInfo(outcome.record.user);
     return true;
   }
