@@ -221,6 +221,20 @@ describe('the start-up sequence', () => {
     },
   );
 
+  it('asks for the node list while a new token is being stored, and fails the run if it cannot be stored', async () => {
+    const run = frame({ fastlogin: [signedIn] });
+    let failWrite!: (error: Error) => void;
+    run.deps.userModel.setTokenKpz = () => new Promise((_, reject) => (failWrite = reject));
+    const listAsked = new Promise<void>((resolve) => {
+      run.deps.serverModel.getServerList = () => (resolve(), answer(true));
+    });
+    const result = run.state.getInitData();
+    await listAsked;
+    failWrite(new Error('disk full'));
+    await expect(result).rejects.toThrow('disk full');
+    expect(run.calls).toContain('setUserInfo 2');
+  });
+
   it('fails after all five loads have finished when one of them failed, and offers no update', async () => {
     const run = frame({ token: 't' });
     const finished: string[] = [];
