@@ -44,11 +44,22 @@ export function answerFor(table: Record<string, string>, query: Buffer): Buffer 
   return Object.assign(Buffer.concat(parts), { name });
 }
 
-export function startDnsServer(
+export async function startDnsServer(
   table: Record<string, string>,
   host = '127.0.0.1',
   port = 0,
 ): Promise<DnsServer> {
+  // Asked for any port, one that UDP got but TCP finds taken (by another suite) is let go and another tried.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await listenOnBoth(table, host, port);
+    } catch (error) {
+      if (port !== 0 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5) throw error;
+    }
+  }
+}
+
+function listenOnBoth(table: Record<string, string>, host: string, port: number): Promise<DnsServer> {
   const socket = createSocket(isIP(host) === 6 ? 'udp6' : 'udp4');
   const questions: string[] = [];
   const askers: string[] = [];
@@ -74,9 +85,11 @@ export function startDnsServer(
       }
     });
   });
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    socket.once('error', reject);
     socket.bind(port, host, () => {
       const bound = socket.address().port;
+      tcp.once('error', (error) => socket.close(() => reject(error)));
       tcp.listen(bound, host, () => {
         resolve({
           address: `${isIP(host) === 6 ? `[${host}]` : host}:${bound}`,
