@@ -2,6 +2,7 @@
 // screen's title and main control are drawn and hit-testable; shared by the benchmark and its profiler.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PICTURE_KEY } from '../../app/src/utils/app_shell_key.ts';
 import type { CdpSession } from '../../desktop/src/cdp/cdp_session.ts';
 import { claimProfile, startDesktopHost, type RunningHost } from '../../desktop/src/host/desktop_host.ts';
 import { readHostOptions, REPO_ROOT, type HostOptions } from '../../desktop/src/host/host_options.ts';
@@ -101,7 +102,8 @@ async function waitForReady(host: RunningHost): Promise<{ ready: Record<Clock, n
 /** Until the app has saved the copy of its dashboard that its next start draws first. */
 async function waitForPicture(host: RunningHost): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (!(await evaluate<boolean>(host.appSession, `localStorage.getItem('app-shell-picture') !== null`))) {
+  const saved = `localStorage.getItem(${JSON.stringify(PICTURE_KEY)}) !== null`;
+  while (!(await evaluate<boolean>(host.appSession, saved))) {
     if (Date.now() > deadline) throw new Error('the app never saved the picture of its dashboard');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

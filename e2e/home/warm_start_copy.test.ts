@@ -3,13 +3,13 @@
 // with its real VPN service, tunnel core and dev node; the bundle is held back to see the copy alone.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../desktop/app_fixture.ts';
+import { PICTURE_KEY } from '../../app/src/utils/app_shell_key.ts';
 import { differingShare, pixelsOfPng } from '../desktop/x_screen.ts';
 import { grantMembership, restartAsMember, vipDateFromNow } from './app_state.ts';
 import { HomeScreen } from './selectors/home_screen.ts';
 
 const FIRST_NODE = '香港 01';
 const DAY = 24 * 3600 * 1000;
-const PICTURE_KEY = 'app-shell-picture';
 
 test.use({ withDevNode: true });
 

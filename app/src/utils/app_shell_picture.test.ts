@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PICTURE_KEY, saveDashboardPicture } from './app_shell_picture.ts';
+import { PICTURE_KEY } from './app_shell_key.ts';
+import { saveDashboardPicture } from './app_shell_picture.ts';
 
 const BUILD = '/assets/index-AbCdEf12.js';
 const shellScript = readFileSync(join(import.meta.dirname, '../../public/app_shell.js'), 'utf8');

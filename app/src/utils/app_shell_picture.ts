@@ -2,9 +2,8 @@
 // picture, saved whenever the dashboard settles while no tunnel is up (and forgotten while one is,
 // so that a start never shows a state the app is not in), and the takeover, which removes the copy
 // once the app's own dashboard is drawn and performs, in order, the taps the copy kept.
+import { PICTURE_KEY } from './app_shell_key.ts';
 
-/** Where app_shell.js reads the picture. */
-export const PICTURE_KEY = 'app-shell-picture';
 /** How long a drawn dashboard may take to show before the copy gives way anyway. */
 const TAKEOVER_LIMIT_MS = 8000;
 
