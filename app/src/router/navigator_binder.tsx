@@ -13,19 +13,23 @@ function historyIndex(): number {
   return typeof index === 'number' ? index : 0;
 }
 
-export function NavigatorBinder() {
+/** `beforePush` runs in the same update as each push, before the outlet sees the new location. */
+export function NavigatorBinder({ beforePush }: { beforePush: () => void }) {
   const ionRouter = useIonRouter();
   const location = useLocation();
 
   useEffect(() => {
     Application.navigatorKey.current = {
-      push: (path) => ionRouter.push(path, 'forward', 'push'),
+      push: (path) => {
+        beforePush();
+        ionRouter.push(path, 'forward', 'push');
+      },
       pop: (value) => {
         ScreenResults.setValueAt(historyIndex(), value);
         if (ionRouter.canGoBack()) ionRouter.goBack();
       },
     };
-  }, [ionRouter]);
+  }, [ionRouter, beforePush]);
 
   useEffect(() => {
     ScreenResults.locationChanged(location.pathname, historyIndex());

@@ -103,6 +103,24 @@ export class HttpUtil {
       .join('&');
   }
 
+  /**
+   * Asks the platform now for the facts every request carries, so that the first request of a run
+   * does not wait for them. A failure is left to that request, which asks again.
+   */
+  static prefetchRequestFacts(): void {
+    HttpUtil.requestFacts().catch(() => undefined);
+  }
+
+  /** Asked of the platform together: the first request of a run waits for all of them. */
+  private static requestFacts() {
+    return Promise.all([
+      packageInfo(),
+      HttpUtil.getDeviceId(),
+      HttpUtil.getDeviceName(),
+      HttpUtil.getDeviceType(),
+    ]);
+  }
+
   static getDeviceId(): Promise<string> {
     return Device.deviceID();
   }
@@ -139,13 +157,7 @@ export class HttpUtil {
     headers: Record<string, string>,
     data: unknown,
   ): Promise<{ request: HttpRequest; context: RequestContext }> {
-    // Asked of the platform together: the first request of a run waits for all of them.
-    const [app, deviceId, deviceName, deviceType] = await Promise.all([
-      packageInfo(),
-      HttpUtil.getDeviceId(),
-      HttpUtil.getDeviceName(),
-      HttpUtil.getDeviceType(),
-    ]);
+    const [app, deviceId, deviceName, deviceType] = await HttpUtil.requestFacts();
     const userAgent =
       `DEVICE_ID(${deviceId}) DEVICE_NAME(${deviceName ?? 'null'}) DEVICE_TYPE(${deviceType ?? 'null'})` +
       `  PACKAGE_NAME(${app.packageName}) VERSION(${app.version}) BUILDNUMBER(${app.buildNumber})`;

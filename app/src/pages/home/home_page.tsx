@@ -20,6 +20,7 @@ import { HOME_TAB_PAGES, useMountedTabPages } from './home_tab_pages.tsx';
 import { HomeTabs } from './home_tabs.tsx';
 import { showUpdateDialog } from './update_dialog.tsx';
 import { inBackground } from '../../utils/background.ts';
+import { HttpUtil } from '../../utils/http_util.ts';
 import { showLightStatusBarContent } from '../../utils/status_bar.ts';
 import './home_page.css';
 
@@ -52,6 +53,8 @@ let startedEarly: HomePageState | undefined;
  * frame then takes this state over and does not start the run again.
  */
 export function startHomeSequence(models: FrameModels): void {
+  // The sign-in waits for the device facts: they are asked together with the network check.
+  HttpUtil.prefetchRequestFacts();
   startedEarly = createHomePageState(models);
   inBackground(startedEarly.getInitData(), 'start-up sequence');
 }
