@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -42,10 +44,31 @@ function pureIonicReactWrappers(): Plugin {
   };
 }
 
+/**
+ * Chromium compiles every function of a script that opens with this comment on the thread that
+ * streams the script in, instead of one by one on the main thread when first called. The entry
+ * chunk runs nearly all of itself before the first frame, so it gets the comment; the screens'
+ * chunks, loaded when opened, do not. Other engines ignore it. It goes into the written file:
+ * the build's own last steps put their code at the top of the chunk.
+ */
+function eagerCompileHint(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'eager-compile-hint',
+    writeBundle({ dir }, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !dir) continue;
+        const file = join(dir, chunk.fileName);
+        writeFileSync(file, HINT + readFileSync(file, 'utf8'));
+      }
+    },
+  };
+}
+
 // Served from the root of its origin: the router uses path URLs ("/web-view?…"), and every host
 // answers unknown paths with index.html. `npm run build:e2e` adds the test-only screens (into dist-e2e).
 export default defineConfig({
-  plugins: [react(), bundledPluginWebHalves(), pureIonicReactWrappers()],
+  plugins: [react(), bundledPluginWebHalves(), pureIonicReactWrappers(), eagerCompileHint()],
   base: '/',
   build: {
     outDir: 'dist',
