@@ -42,9 +42,11 @@ test('a web-view screen shows a backend page without its header and hands outter
     env: { CHENGWA_URL_OPENER: opener, CHENGWA_APP_DIST: testScreensDist },
   });
   try {
-    await host.evaluate(`location.href = '/dev/controls'`);
+    // Sent after the evaluation has answered: a navigation that commits first fails the evaluation
+    // ("Inspected target navigated or closed"), and an evaluation during it finds no document.
+    await host.evaluate(`setTimeout(() => { location.href = '/dev/controls'; }, 0)`);
     await host.until(
-      () => host.evaluate<string | null>(title),
+      () => host.evaluate<string | null>(title).catch(() => null),
       (text) => text === '控件测试',
       20_000,
     );
