@@ -51,7 +51,7 @@ function pureIonicReactWrappers(): Plugin {
  * chunks, loaded when opened, do not. Other engines ignore it. It goes into the written file:
  * the build's own last steps put their code at the top of the chunk.
  */
-function eagerCompileHint(): Plugin {
+export function eagerCompileHint(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
   return {
     name: 'eager-compile-hint',
