@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { CdpEventParams, CdpSession } from '../cdp/cdp_session.ts';
 import { callLimit, tooLarge } from './call_limits.ts';
+import { LOAD_STACK_LIMIT_SCRIPT } from './load_stack_limit.ts';
 import { buildPageScript, type PageScriptConfig } from './page_script.ts';
 import { computePreload, PRELOAD_REQUEST, type PreloadedAnswer } from './preload.ts';
 import type { BridgeCall, BridgeMessage, HostEvents, HostHandlers } from './schema.ts';
@@ -69,6 +70,7 @@ export class AppPageBridge {
       this.handlers,
     );
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: LOAD_STACK_LIMIT_SCRIPT });
   }
 
   /** Sends an event to the app document, if one is loaded. */
