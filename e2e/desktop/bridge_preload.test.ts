@@ -7,7 +7,7 @@ import type { CdpSession } from '../../desktop/src/cdp/cdp_session.ts';
 import { AppPageBridge } from '../../desktop/src/bridge/app_page_bridge.ts';
 import type { HostHandlers } from '../../desktop/src/bridge/schema.ts';
 
-/** The app's two stores in memory; every call a handler answers is recorded. */
+/** The app's stores and facts in memory; every call a handler answers is recorded. */
 function recordingHandlers(gate: Promise<void>) {
   const asked: string[] = [];
   const prefs = new Map([['mode', 'smart']]);
@@ -30,8 +30,7 @@ function recordingHandlers(gate: Promise<void>) {
       ),
     },
     SecureStoragePlugin: {
-      // The secrets' key list holds the whole preload back until the suite lets it go.
-      keys: async () => (record('SecureStoragePlugin.keys'), await gate, { value: [...secrets.keys()] }),
+      keys: () => (record('SecureStoragePlugin.keys'), Promise.resolve({ value: [...secrets.keys()] })),
       get: ({ key }: { key: string }) => {
         record(`SecureStoragePlugin.get ${key}`);
         return key === 'broken'
@@ -39,11 +38,39 @@ function recordingHandlers(gate: Promise<void>) {
           : Promise.resolve({ value: secrets.get(key) });
       },
     },
+    // The slowest fact holds the whole preload back until the suite lets it go.
+    App: {
+      getInfo: async () => (record('App.getInfo'), await gate, { name: '橙蛙加速器', version: '1.0.0' }),
+    },
+    Device: {
+      getInfo: () => {
+        record('Device.getInfo');
+        throw new Error('no device facts');
+      },
+    },
+    DeviceExtras: {
+      getMachineId: () => (record('DeviceExtras.getMachineId'), Promise.resolve({ machineId: 'm-1' })),
+    },
+    DesktopWindow: {
+      getWindowInfo: () => (
+        record('DesktopWindow.getWindowInfo'),
+        Promise.resolve({ frame: { x: 0, y: 0, width: 400, height: 800 }, screen: null })
+      ),
+    },
+    Network: {
+      getStatus: () => (
+        record('Network.getStatus'),
+        Promise.resolve({ connected: true, connectionType: 'wifi' })
+      ),
+    },
   } as unknown as HostHandlers;
   return { handlers, asked, prefs };
 }
 
-async function appPage(browser: Browser, { slowPreload = false }: { slowPreload?: boolean } = {}) {
+async function appPage(
+  browser: Browser,
+  { freshMs, slowPreload = false }: { freshMs?: number; slowPreload?: boolean } = {},
+) {
   const server = createServer((_request, response) => response.end('<!doctype html><title>app</title>'));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -71,7 +98,11 @@ async function appPage(browser: Browser, { slowPreload = false }: { slowPreload?
       ),
   };
   const bridge = new AppPageBridge(session, handlers, origin);
-  await bridge.install({ platform: { name: 'desktop', os: 'linux' }, appSettings: {} });
+  await bridge.install({
+    platform: { name: 'desktop', os: 'linux' },
+    appSettings: {},
+    ...(freshMs === undefined ? {} : { preloadFreshMs: freshMs }),
+  });
   await page.goto(origin);
 
   /** A plugin call of the page, through the session the host delivers on, so it comes after it. */
@@ -122,12 +153,12 @@ type AppPage = Awaited<ReturnType<typeof appPage>>;
 
 const cases: {
   rule: string;
-  page?: { slowPreload?: boolean };
+  page?: { freshMs?: number; slowPreload?: boolean };
   run: (app: AppPage) => Promise<void>;
   asked: string[];
 }[] = [
   {
-    rule: 'the stores are read from the preload, the host asked nothing',
+    rule: 'the start-up reads are answered from the preload, the host asked nothing',
     run: async ({ call, preloaded }) => {
       await preloaded();
       expect(await call('Preferences', 'keys')).toEqual({ value: { keys: ['mode'] } });
@@ -135,6 +166,10 @@ const cases: {
       expect(await call('Preferences', 'get', { key: 'mode' })).toEqual({ value: { value: 'smart' } });
       expect(await call('SecureStoragePlugin', 'keys')).toEqual({ value: { value: ['token', 'broken'] } });
       expect(await call('SecureStoragePlugin', 'get', { key: 'token' })).toEqual({ value: { value: 't-1' } });
+      expect(await call('App', 'getInfo')).toEqual({ value: { name: '橙蛙加速器', version: '1.0.0' } });
+      expect(await call('DeviceExtras', 'getMachineId')).toEqual({ value: { machineId: 'm-1' } });
+      expect(await call('Network', 'getStatus')).toMatchObject({ value: { connected: true } });
+      expect(await call('DesktopWindow', 'getWindowInfo')).toMatchObject({ value: { screen: null } });
     },
     asked: [],
   },
@@ -200,9 +235,31 @@ const cases: {
     rule: 'a failed handler is left out: the page hears the failure from the host',
     run: async ({ call, preloaded }) => {
       await preloaded();
+      expect(await call('Device', 'getInfo')).toEqual({ error: 'no device facts' });
       expect(await call('SecureStoragePlugin', 'get', { key: 'broken' })).toEqual({ error: 'unreadable' });
     },
-    asked: ['SecureStoragePlugin.get broken'],
+    asked: ['Device.getInfo', 'SecureStoragePlugin.get broken'],
+  },
+  {
+    rule: 'a fact is used once, and not after an event of its plugin',
+    run: async ({ call, preloaded, bridge }) => {
+      await preloaded();
+      await call('App', 'getInfo');
+      await call('App', 'getInfo');
+      bridge.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+      await call('Network', 'getStatus');
+    },
+    asked: ['App.getInfo', 'Network.getStatus'],
+  },
+  {
+    rule: 'a stale fact is asked for; the stores still answer',
+    page: { freshMs: 0 },
+    run: async ({ call, preloaded }) => {
+      await preloaded();
+      await call('DeviceExtras', 'getMachineId');
+      await call('Preferences', 'get', { key: 'mode' });
+    },
+    asked: ['DeviceExtras.getMachineId'],
   },
 ];
 

@@ -6,7 +6,7 @@ import type { CdpEventParams, CdpSession } from '../cdp/cdp_session.ts';
 import { callLimit, tooLarge } from './call_limits.ts';
 import { LOAD_STACK_LIMIT_SCRIPT } from './load_stack_limit.ts';
 import { buildPageScript, type PageScriptConfig } from './page_script.ts';
-import { computePreload, PRELOAD_REQUEST, type PreloadedAnswer } from './preload.ts';
+import { computePreload, PRELOAD_FRESH_MS, PRELOAD_REQUEST, type PreloadedAnswer } from './preload.ts';
 import type { BridgeCall, BridgeMessage, HostEvents, HostHandlers } from './schema.ts';
 
 /** The preload of one app document, from its context's start until it is sent and after. */
@@ -45,7 +45,11 @@ export class AppPageBridge {
     this.origin = origin;
   }
 
-  async install(config: Omit<PageScriptConfig, 'bindingName' | 'receiverName' | 'origin'>): Promise<void> {
+  async install(
+    config: Omit<PageScriptConfig, 'bindingName' | 'receiverName' | 'origin' | 'preloadFreshMs'> & {
+      preloadFreshMs?: number;
+    },
+  ): Promise<void> {
     const session = this.session;
     session.on('Runtime.executionContextCreated', (event: CdpEventParams) =>
       this.contextCreated((event as { context: ContextDescription }).context),
@@ -66,7 +70,13 @@ export class AppPageBridge {
     await session.send('Runtime.enable');
     await session.send('Runtime.addBinding', { name: this.bindingName });
     const source = buildPageScript(
-      { ...config, origin: this.origin, bindingName: this.bindingName, receiverName: this.receiverName },
+      {
+        preloadFreshMs: PRELOAD_FRESH_MS,
+        ...config,
+        origin: this.origin,
+        bindingName: this.bindingName,
+        receiverName: this.receiverName,
+      },
       this.handlers,
     );
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
@@ -79,23 +89,24 @@ export class AppPageBridge {
     event: E,
     data: HostEvents[P][E],
   ): void {
+    // The page stops using what it holds of the plugin when it hears the event.
+    this.changed(plugin, { pageHears: true });
     if (this.appContextId !== null) this.deliver(this.appContextId, { kind: 'event', plugin, event, data });
   }
 
   /** The host changed what a plugin answers behind the page (a store it writes itself). */
   changedOnHost(plugin: keyof HostHandlers): void {
-    this.changed(plugin, { byPage: false });
+    this.changed(plugin, { pageHears: false });
   }
 
-  /** A plugin's preloaded answers no longer hold; the page knows already when it made the call. */
-  private changed(plugin: string, { byPage }: { byPage: boolean }): void {
+  private changed(plugin: string, { pageHears }: { pageHears: boolean }): void {
     const preload = this.preload;
     if (!preload) return;
     if (!preload.live) {
       preload.outdated.add(plugin);
       return;
     }
-    if (!preload.live.delete(plugin) || byPage) return;
+    if (!preload.live.delete(plugin) || pageHears) return;
     this.deliver(preload.contextId, { kind: 'forget', plugin });
   }
 
@@ -149,7 +160,7 @@ export class AppPageBridge {
     }
     const contextId = event.executionContextId;
     // A call that reaches the host is one the page no longer answers from the preload.
-    this.changed(call.plugin, { byPage: true });
+    this.changed(call.plugin, { pageHears: true });
     const answered =
       event.payload.length > callLimit(call.plugin, call.method)
         ? Promise.reject(tooLarge(call, event.payload.length))

@@ -11,6 +11,8 @@ export interface PageScriptConfig {
   bindingName: string;
   receiverName: string;
   appSettings: Record<string, unknown>;
+  /** How long after the document's start a one-shot preloaded answer is still used. */
+  preloadFreshMs: number;
 }
 
 interface PluginHeader {
@@ -43,20 +45,21 @@ const pageMain = String.raw`
   const listeners = new Map();
 
   // The host's answers to calls not made yet, by plugin, then by method and options. A plugin's
-  // answers hold until the page makes any call on it that they do not answer, or the host says
-  // they no longer hold: from then on it is asked, and a preload arriving after that is not used.
+  // answers hold until the page makes any call on it that they do not answer, or hears an event of
+  // it: from then on it is asked, and a preload arriving after that is not used for it.
   const preloaded = new Map();
   const asked = new Set();
   const preloadKey = (method, options) => method + ' ' + JSON.stringify(options ?? {});
-  const forget = (plugin) => {
-    preloaded.delete(plugin);
-    asked.add(plugin);
-  };
   const takePreloaded = (plugin, method, options) => {
     const answers = preloaded.get(plugin);
     const entry = answers && answers.get(preloadKey(method, options));
-    if (entry) return entry;
-    forget(plugin);
+    const stale = entry && entry.once && performance.now() > config.preloadFreshMs;
+    if (entry && !stale) {
+      if (entry.once) answers.delete(preloadKey(method, options));
+      return entry;
+    }
+    preloaded.delete(plugin);
+    asked.add(plugin);
     return null;
   };
   const acceptPreload = (answers) => {
@@ -65,6 +68,10 @@ const pageMain = String.raw`
       if (!preloaded.has(answer.plugin)) preloaded.set(answer.plugin, new Map());
       preloaded.get(answer.plugin).set(preloadKey(answer.method, answer.options), answer);
     }
+  };
+  const forget = (plugin) => {
+    preloaded.delete(plugin);
+    asked.add(plugin);
   };
 
   // A call above its size is refused here already; the host refuses it too.
@@ -95,6 +102,7 @@ const pageMain = String.raw`
     if (message.kind === 'preload') return acceptPreload(message.answers);
     if (message.kind === 'forget') return forget(message.plugin);
     if (message.kind === 'event') {
+      forget(message.plugin);
       for (const entry of listeners.values()) {
         if (entry.plugin === message.plugin && entry.event === message.event) {
           try { entry.callback(message.data); } catch (error) { console.error(error); }
