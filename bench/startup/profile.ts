@@ -2,7 +2,10 @@
 // its first document until it is ready, cold then warm on one profile, at the benchmark's throttle.
 // Prints the renderer main thread's self time by trace event and the JS functions with the most
 // self time. Run: node bench/startup/profile.ts [app|bare]; BENCH_PROFILE_DIR=folder keeps the
-// trace and the .cpuprofile files for DevTools.
+// trace and the .cpuprofile files for DevTools. A profiled start is not a timed one: with the CPU
+// profile on, V8 records source positions as it compiles, so work that a plain start spends on
+// recording them later (the stack of an error made inside a large function) does not show here;
+// bench/startup/main.ts times starts without it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
