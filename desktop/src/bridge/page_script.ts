@@ -50,6 +50,10 @@ const pageMain = String.raw`
   const preloaded = new Map();
   const asked = new Set();
   const preloadKey = (method, options) => method + ' ' + JSON.stringify(options ?? {});
+  const forget = (plugin) => {
+    preloaded.delete(plugin);
+    asked.add(plugin);
+  };
   const takePreloaded = (plugin, method, options) => {
     const answers = preloaded.get(plugin);
     const entry = answers && answers.get(preloadKey(method, options));
@@ -58,8 +62,7 @@ const pageMain = String.raw`
       if (entry.once) answers.delete(preloadKey(method, options));
       return entry;
     }
-    preloaded.delete(plugin);
-    asked.add(plugin);
+    forget(plugin);
     return null;
   };
   const acceptPreload = (answers) => {
@@ -68,10 +71,6 @@ const pageMain = String.raw`
       if (!preloaded.has(answer.plugin)) preloaded.set(answer.plugin, new Map());
       preloaded.get(answer.plugin).set(preloadKey(answer.method, answer.options), answer);
     }
-  };
-  const forget = (plugin) => {
-    preloaded.delete(plugin);
-    asked.add(plugin);
   };
 
   // A call above its size is refused here already; the host refuses it too.
