@@ -44,20 +44,63 @@ function pureIonicReactWrappers(): Plugin {
   };
 }
 
+/** The UI's half of start-up, which main imports once the sign-in is under way. */
+const UI_MODULE = /[\\/]src[\\/]app_mount\.tsx$/;
+
+/**
+ * main.tsx imports React, Ionic and the dashboard (app_mount.tsx) with import(), so that the
+ * sign-in starts before they are compiled. The page loads that chunk, what it imports and its
+ * styles at once, with script tags of their own: Chromium compiles a module script while it
+ * streams in, but a preloaded one on the main thread when it is first used. Vite's loader finds
+ * the styles already there, and the chunks' top level only defines what main calls.
+ */
+export function uiChunkWithThePage(): Plugin {
+  return {
+    name: 'ui-chunk-with-the-page',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const ui = Object.values(bundle ?? {}).find(
+          (chunk) => chunk.type === 'chunk' && UI_MODULE.test(chunk.facadeModuleId ?? ''),
+        );
+        if (ui?.type !== 'chunk') return html;
+        const notInPage = (file: string) => !html.includes(`/${file}"`);
+        const styles = [...(ui.viteMetadata?.importedCss ?? [])].filter(notInPage);
+        const scripts = [ui.fileName, ...ui.imports].filter(notInPage);
+        return [
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((file) => ({
+            tag: 'script',
+            attrs: { type: 'module', crossorigin: true, src: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 /**
  * Chromium compiles every function of a script that opens with this comment on the thread that
- * streams the script in, instead of one by one on the main thread when first called. The entry
- * chunk runs nearly all of itself before the first frame, so it gets the comment; the screens'
- * chunks, loaded when opened, do not. Other engines ignore it. It goes into the written file:
- * the build's own last steps put their code at the top of the chunk.
+ * streams the script in, instead of one by one on the main thread when first called. The chunks
+ * the page loads with script tags run nearly all of themselves before the first frame, so they
+ * get the comment; the screens' chunks, loaded when opened, do not. Other engines ignore it. It
+ * goes into the written file: the build's own last steps put their code at the top of the chunk.
  */
 export function eagerCompileHint(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
   return {
     name: 'eager-compile-hint',
     writeBundle({ dir }, bundle) {
+      const page = bundle['index.html'];
+      const html = page?.type === 'asset' ? String(page.source) : '';
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || !dir) continue;
+        if (chunk.type !== 'chunk' || !dir) continue;
+        if (!html.includes(`src="/${chunk.fileName}"`)) continue;
         const file = join(dir, chunk.fileName);
         writeFileSync(file, HINT + readFileSync(file, 'utf8'));
       }
@@ -68,7 +111,7 @@ export function eagerCompileHint(): Plugin {
 // Served from the root of its origin: the router uses path URLs ("/web-view?…"), and every host
 // answers unknown paths with index.html. `npm run build:e2e` adds the test-only screens (into dist-e2e).
 export default defineConfig({
-  plugins: [react(), bundledPluginWebHalves(), pureIonicReactWrappers(), eagerCompileHint()],
+  plugins: [react(), bundledPluginWebHalves(), pureIonicReactWrappers(), uiChunkWithThePage(), eagerCompileHint()],
   base: '/',
   build: {
     outDir: 'dist',

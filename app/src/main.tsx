@@ -1,7 +1,8 @@
-// Start-up, in its fixed order: the UI binding, the settings store, the five models, the stored
-// user, the desktop window, the app-services client, then the crash reporter, which mounts the app.
-// The home frame's start-up sequence starts right after the stored user (and the stored node) are
-// loaded, so that its network work runs alongside the first render.
+// Start-up, in its fixed order: the settings store, the five models, the stored user, the home
+// frame's start-up sequence, the desktop window, the app-services client, then the UI, which
+// mounts the app. This module and what it imports carry no React or Ionic: the page runs it as soon
+// as its own small chunk is in, and the sign-in is under way while the browser still compiles the
+// UI's chunk (./app_mount.tsx, which index.html asks for at once).
 import { inBackground } from './utils/background.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -11,18 +12,13 @@ import '@ionic/react/css/padding.css';
 import './theme/variables.css';
 import './theme/app.css';
 import './theme/app_shell.css';
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { ModelScopes } from './hooks/use_model.tsx';
 import { createModels } from './models/models.ts';
-import { NimboApp } from './nimbo_app.tsx';
-import { startHomeSequence } from './pages/home/home_page.tsx';
+import { startHomeSequence, type SequenceUi } from './pages/home/home_sequence.ts';
 import { DesktopWindow } from './plugins/desktop_window/index.ts';
 import { RoutePaths } from './router/route_paths.ts';
-import { slideFromRight } from './router/slide_animation.ts';
-import { initAppServices, startCrashReporter } from './startup/outside_services.ts';
+import { initAppServices } from './startup/outside_services.ts';
 import { SP } from './utils/sp.ts';
-import { dropShell, takeOverFromShell } from './utils/app_shell_picture.ts';
+import { dropShell } from './utils/app_shell_picture.ts';
 import { currentDesktopOs, isAndroid, isIOS } from './utils/util.ts';
 import { WindowSizeService } from './utils/windows_size.ts';
 import type { AppPlatform } from './app_options.ts';
@@ -33,23 +29,31 @@ function platform(): AppPlatform {
   return currentDesktopOs() ?? 'web';
 }
 
-/** Without a settings store nothing can run; say so instead of leaving the window blank. */
-function showFatal(error: unknown): void {
+/** Without a settings store or the UI nothing can run; say so instead of leaving the window blank. */
+function showFatal(message: string, error: unknown): void {
   console.log('start-up failed:', String(error));
   dropShell();
-  const message = document.createElement('p');
-  message.className = 'fatal-start';
-  message.textContent = '无法打开本地设置，请重新启动应用。';
-  document.getElementById('root')?.replaceChildren(message);
+  const text = document.createElement('p');
+  text.className = 'fatal-start';
+  text.textContent = message;
+  document.getElementById('root')?.replaceChildren(text);
 }
 
 export async function main(): Promise<void> {
-  setupIonicReact({ navAnimation: slideFromRight });
+  const ui = import('./app_mount.tsx');
+  // Awaited only at the end; a failure then shows there, not as an unhandled rejection before.
+  ui.catch(() => undefined);
+  // The sequence's toasts and dialogs wait for the UI.
+  const sequenceUi: SequenceUi = {
+    toast: (message) => inBackground(ui.then((loaded) => loaded.sequenceUi.toast(message)), 'toast'),
+    notice: (message) => inBackground(ui.then((loaded) => loaded.sequenceUi.notice(message)), 'toast'),
+    showUpdate: (offer) => inBackground(ui.then((loaded) => loaded.sequenceUi.showUpdate(offer)), 'update dialog'),
+  };
 
   try {
     await SP.init();
   } catch (error) {
-    showFatal(error);
+    showFatal('无法打开本地设置，请重新启动应用。', error);
     return;
   }
 
@@ -66,7 +70,7 @@ export async function main(): Promise<void> {
   // last run selected at once; the sequence's list replaces it.
   if (location.pathname === RoutePaths.home) {
     await models.serverModel.restoreStoredSelection();
-    startHomeSequence(models);
+    startHomeSequence(models, sequenceUi);
   }
 
   const os = currentDesktopOs();
@@ -76,18 +80,14 @@ export async function main(): Promise<void> {
 
   await initAppServices(platform());
 
-  await startCrashReporter((onUncaughtError) => {
-    const root = createRoot(document.getElementById('root')!, { onUncaughtError });
-    // Built in one go, with or without a stored node: the outlet mounts the dashboard in a second,
-    // blocking pass anyway, and a first pass that yields to every answer of the start-up sequence
-    // only finished later (alternating starts: 4 % slower to the first node than this).
-    root.render(
-      <ModelScopes models={models}>
-        <NimboApp />
-      </ModelScopes>,
-    );
-    takeOverFromShell();
-  });
+  let loaded: Awaited<typeof ui>;
+  try {
+    loaded = await ui;
+  } catch (error) {
+    showFatal('无法载入应用界面，请重新启动应用。', error);
+    return;
+  }
+  await loaded.mountApp(models);
 }
 
 inBackground(main(), 'start-up');

@@ -48,6 +48,8 @@ test('the connection test: nothing when off; on, a time for the dev node and 超
     );
     for (let i = 1; i <= 6; i += 1)
       insert.run(100 + i, `静默 ${i}`, String(silent.port), `silent${i}.test`, 10 + i);
+    // The app reads the node list as it starts, which may be before these rows were in: start again.
+    await page.reload();
     const home = new HomeScreen(page);
     await home.waitForNode('香港 01');
     const list = new ServerListScreen(page);

@@ -9,55 +9,15 @@ import { AppModel } from '../../models/app_model.ts';
 import { PlanModel } from '../../models/plan_model.ts';
 import { ServerModel } from '../../models/server_model.ts';
 import { UserModel } from '../../models/user_model.ts';
-import { ServerService } from '../../service/server_service.ts';
-import { UserService } from '../../service/user_service.ts';
-import { AppAlert } from '../../utils/appalert.tsx';
-import { NetworkState } from '../../utils/network_state.ts';
-import { SharedPreferencesUtil } from '../../utils/shared_preferences_util.ts';
 import { HOME_BACK_PRIORITY, onBackAction } from './back_action.ts';
-import { HomePageState } from './home_page_state.ts';
+import type { HomePageState } from './home_page_state.ts';
+import { createHomePageState, takeStartedSequence } from './home_sequence.ts';
+import { sequenceUi } from './sequence_ui.ts';
 import { HOME_TAB_PAGES, useMountedTabPages } from './home_tab_pages.tsx';
 import { HomeTabs } from './home_tabs.tsx';
-import { showUpdateDialog } from './update_dialog.tsx';
 import { inBackground } from '../../utils/background.ts';
-import { HttpUtil } from '../../utils/http_util.ts';
 import { showLightStatusBarContent } from '../../utils/status_bar.ts';
 import './home_page.css';
-
-interface FrameModels {
-  appModel: AppModel;
-  userModel: UserModel;
-  serverModel: ServerModel;
-  planModel: PlanModel;
-}
-
-function createHomePageState(models: FrameModels): HomePageState {
-  return new HomePageState({
-    network: NetworkState,
-    prefs: SharedPreferencesUtil.getInstance(),
-    userService: new UserService(),
-    serverService: new ServerService(),
-    ...models,
-    toast: (message) => AppAlert.toast(message, 'longBottom'),
-    notice: (message) => AppAlert.toast(message, 'standard'),
-    showUpdate: showUpdateDialog,
-  });
-}
-
-/** The frame's state whose first run main started before the first render; the frame takes it over. */
-let startedEarly: HomePageState | undefined;
-
-/**
- * Starts the start-up sequence's first run as soon as the stored user is loaded, so that its
- * network work goes on alongside the first render instead of after the frame has mounted. The
- * frame then takes this state over and does not start the run again.
- */
-export function startHomeSequence(models: FrameModels): void {
-  // The sign-in waits for the device facts: they are asked together with the network check.
-  HttpUtil.prefetchRequestFacts();
-  startedEarly = createHomePageState(models);
-  inBackground(startedEarly.getInitData(), 'start-up sequence');
-}
 
 /** The frame's background work, started once when the frame opens and stopped when it closes. */
 function useHomePageState(): HomePageState {
@@ -66,10 +26,9 @@ function useHomePageState(): HomePageState {
   const serverModel = useModel(ServerModel, { listen: false });
   const planModel = useModel(PlanModel, { listen: false });
   const [frame] = useState(() => {
-    const early = startedEarly;
-    startedEarly = undefined;
+    const early = takeStartedSequence();
     return {
-      state: early ?? createHomePageState({ appModel, userModel, serverModel, planModel }),
+      state: early ?? createHomePageState({ appModel, userModel, serverModel, planModel }, sequenceUi),
       runStarted: early !== undefined,
     };
   });
