@@ -218,3 +218,14 @@ test.describe('a warm start', () => {
     expect(vpn.address).toBeNull();
   });
 });
+
+test("the UI's chunk does not load: the window says so in words instead of staying blank", async ({
+  desktopApp,
+}, testInfo) => {
+  const { page } = desktopApp;
+  await new HomeScreen(page).waitForNode(FIRST_NODE);
+  await page.route(/\/assets\/app_mount-[^/]+\.js$/, (route) => route.abort());
+  await page.reload();
+  await expect(page.getByText('无法载入应用界面，请重新启动应用。')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('ui_not_loaded.png') });
+});
