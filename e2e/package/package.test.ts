@@ -243,6 +243,12 @@ test('unpacked, in a stand-in tray: the item registers, start at login runs the 
       },
     });
     await expect.poll(() => desktop.items.length).toBe(1);
+    // The tray item comes from the host; the app's plugins are there once its dashboard is.
+    await host.until(
+      () => host!.evaluate<string | null>(locationBarText),
+      (text) => text?.includes(FIRST_NODE) ?? false,
+      30_000,
+    );
 
     // The entry starts the installed launcher, not the runtime and its bundle.
     await host.evaluate('Capacitor.Plugins.DesktopShell.setStartAtLogin({ enabled: true })');
