@@ -48,7 +48,12 @@ test('the window opens at 400×800 titled 橙蛙加速器, and the platform is a
     const info = await host.evaluate<{ id: string; name: string }>(plugin('App.getInfo()'));
     expect(info.name).toBe('橙蛙加速器');
     // Taskbars group the window as the app's own, not with the browser, and show the app's icon.
-    expect(windowClasses(screen.display).find((w) => w.name === '橙蛙加速器')?.className).toBe('Chengwa');
+    // The X window takes the page's title a moment after the page has it.
+    const appWindow = await host.until(
+      () => Promise.resolve(windowClasses(screen.display).find((w) => w.name === '橙蛙加速器')),
+      (found) => found !== undefined,
+    );
+    expect(appWindow?.className).toBe('Chengwa');
     // The frog's gold over the violet square, at the middle of the icon. The window shows the
     // browser's own icon until the page's is read, which takes a while on a loaded machine.
     const frogGold = ([r, g, b]: [number, number, number]) => r > 200 && g > 140 && b < 120;
