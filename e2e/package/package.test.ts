@@ -165,7 +165,7 @@ async function onDashboard<T>(
 }
 
 const frameText = (host: HostProcess) =>
-  host.evaluate<string>(`document.querySelector('[role="region"][aria-label="首页"]').innerText`);
+  host.evaluate<string>(`document.querySelector('#root [role="region"][aria-label="首页"]').innerText`);
 
 /** A setting as the app itself reads and writes it. */
 const preference = (host: HostProcess, call: string) =>

@@ -1,6 +1,8 @@
 // The dashboard's controls for page scripts run in the real desktop host, where Playwright's
 // locators do not reach: found by the same roles and names as HomeScreen uses.
-const frame = `document.querySelector('[role="region"][aria-label="首页"]')`;
+// Under #root: a warm start first draws the copy of the dashboard (aria-hidden, so HomeScreen never
+// finds it), which carries the same region, and a script must not mistake it for the app.
+const frame = `document.querySelector('#root [role="region"][aria-label="首页"]')`;
 
 /** The selected-node bar's text, or null before the dashboard is drawn. */
 export const locationBarText = `(${frame}?.querySelector('button[aria-label^="当前线路："]')?.textContent ?? null)`;
