@@ -23,29 +23,17 @@ async function buildFixture(name: string, files: Record<string, string>, plugins
 }
 
 it('the entry chunk opens with the compile hint, above the preload map; a lazy chunk has none', async () => {
-  mkdirSync(join(root, 'src'));
-  writeFileSync(
-    join(root, 'index.html'),
-    '<!doctype html><script type="module" src="/src/main.ts"></script>',
+  const outDir = await buildFixture(
+    'entry',
+    {
+      'index.html': '<!doctype html><script type="module" src="/src/main.ts"></script>',
+      // A lazy chunk with its own style sheet: the build then puts its preload map at the top of the entry.
+      'src/main.ts': "void import('./screen.ts').then((screen) => screen.show());\n",
+      'src/screen.ts': "import './screen.css';\nexport function show() { document.title = 'screen'; }\n",
+      'src/screen.css': 'body { color: red; }\n',
+    },
+    [eagerCompileHint()],
   );
-  // A lazy chunk with its own style sheet: the build then puts its preload map at the top of the entry.
-  writeFileSync(
-    join(root, 'src', 'main.ts'),
-    "void import('./screen.ts').then((screen) => screen.show());\n",
-  );
-  writeFileSync(
-    join(root, 'src', 'screen.ts'),
-    "import './screen.css';\nexport function show() { document.title = 'screen'; }\n",
-  );
-  writeFileSync(join(root, 'src', 'screen.css'), 'body { color: red; }\n');
-  const outDir = join(root, 'dist');
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [eagerCompileHint()],
-    build: { outDir },
-  });
 
   const entryName = /src="\/(assets\/[^"]+\.js)"/.exec(readFileSync(join(outDir, 'index.html'), 'utf8'))?.[1];
   expect(entryName).toBeDefined();
@@ -83,8 +71,14 @@ it('the page loads the UI chunk, its imports and its styles itself, each chunk w
   );
 
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script type="module" crossorigin src="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  expect(scripts.map((file) => file.replace(/-[\w-]{8}\.js$/, ''))).toEqual(['assets/index', 'assets/app_mount', 'assets/shared']);
+  const scripts = [...html.matchAll(/<script type="module" crossorigin src="\/(assets\/[^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
+  expect(scripts.map((file) => file.replace(/-[\w-]{8}\.js$/, ''))).toEqual([
+    'assets/index',
+    'assets/app_mount',
+    'assets/shared',
+  ]);
   expect(html).toMatch(/<link rel="stylesheet" crossorigin href="\/assets\/app_mount-[\w-]{8}\.css">/);
   for (const file of scripts) expect(readFileSync(join(outDir, file), 'utf8').startsWith(HINT)).toBe(true);
   const screen = readdirSync(join(outDir, 'assets')).find((file) => file.startsWith('screen-'));

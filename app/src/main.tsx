@@ -44,10 +44,15 @@ export async function main(): Promise<void> {
   // Awaited only at the end; a failure then shows there, not as an unhandled rejection before.
   ui.catch(() => undefined);
   // The sequence's toasts and dialogs wait for the UI.
+  const whenUi = (show: (loaded: SequenceUi) => void, what: string) =>
+    inBackground(
+      ui.then((loaded) => show(loaded.sequenceUi)),
+      what,
+    );
   const sequenceUi: SequenceUi = {
-    toast: (message) => inBackground(ui.then((loaded) => loaded.sequenceUi.toast(message)), 'toast'),
-    notice: (message) => inBackground(ui.then((loaded) => loaded.sequenceUi.notice(message)), 'toast'),
-    showUpdate: (offer) => inBackground(ui.then((loaded) => loaded.sequenceUi.showUpdate(offer)), 'update dialog'),
+    toast: (message) => whenUi((loaded) => loaded.toast(message), 'toast'),
+    notice: (message) => whenUi((loaded) => loaded.notice(message), 'toast'),
+    showUpdate: (offer) => whenUi((loaded) => loaded.showUpdate(offer), 'update dialog'),
   };
 
   try {
