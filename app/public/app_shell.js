@@ -9,6 +9,9 @@
   const KEY = 'app-shell-picture';
   const holder = document.getElementById('app-shell');
   if (!holder || location.pathname !== '/') return;
+  // The desktop host tells a profile's first start that nothing is stored yet: even an empty first
+  // read has the browser open the storage, which holds up the start (desktop/src/bridge/nothing_stored.ts).
+  if (/** @type {{ __NOTHING_STORED__?: unknown }} */ (globalThis).__NOTHING_STORED__ === true) return;
 
   /** @type {{ build?: unknown, html?: unknown, htmlClass?: unknown, bodyClass?: unknown } | null} */
   let picture;

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { CdpEventParams, CdpSession } from '../cdp/cdp_session.ts';
 import { callLimit, tooLarge } from './call_limits.ts';
 import { LOAD_STACK_LIMIT_SCRIPT } from './load_stack_limit.ts';
+import { nothingStoredScript } from './nothing_stored.ts';
 import { buildPageScript, type PageScriptConfig } from './page_script.ts';
 import { computePreload, PRELOAD_FRESH_MS, PRELOAD_REQUEST, type PreloadedAnswer } from './preload.ts';
 import type { BridgeCall, BridgeMessage, HostEvents, HostHandlers } from './schema.ts';
@@ -36,6 +37,8 @@ export class AppPageBridge {
   /** The app document's context in the main frame, the only one whose calls are answered. */
   private appContextId: number | null = null;
   private preload: Preload | null = null;
+  /** The script telling the first app document that the profile stores nothing yet, until it has run. */
+  private nothingStoredScript: string | null = null;
   /** Calls dropped because they came from somewhere else than the app's own document. */
   refusedCalls = 0;
 
@@ -48,6 +51,8 @@ export class AppPageBridge {
   async install(
     config: Omit<PageScriptConfig, 'bindingName' | 'receiverName' | 'origin' | 'preloadFreshMs'> & {
       preloadFreshMs?: number;
+      /** The profile had no local storage when the browser started: the first document is told so. */
+      nothingStored?: boolean;
     },
   ): Promise<void> {
     const session = this.session;
@@ -69,10 +74,11 @@ export class AppPageBridge {
     // The binding needs Runtime enabled first, or it never reaches the page.
     await session.send('Runtime.enable');
     await session.send('Runtime.addBinding', { name: this.bindingName });
+    const { nothingStored, ...pageConfig } = config;
     const source = buildPageScript(
       {
         preloadFreshMs: PRELOAD_FRESH_MS,
-        ...config,
+        ...pageConfig,
         origin: this.origin,
         bindingName: this.bindingName,
         receiverName: this.receiverName,
@@ -81,6 +87,14 @@ export class AppPageBridge {
     );
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: LOAD_STACK_LIMIT_SCRIPT });
+    if (nothingStored) {
+      const script = { source: nothingStoredScript(this.origin) };
+      const added = await session.send<{ identifier: string }>(
+        'Page.addScriptToEvaluateOnNewDocument',
+        script,
+      );
+      this.nothingStoredScript = added.identifier;
+    }
   }
 
   /** Sends an event to the app document, if one is loaded. */
@@ -118,6 +132,13 @@ export class AppPageBridge {
   private contextCreated(context: ContextDescription): void {
     const aux = context.auxData ?? {};
     if (aux.isDefault && aux.frameId === this.mainFrameId && context.origin === this.origin) {
+      // Only the first document: the ones after it may find what that one stored.
+      if (this.nothingStoredScript !== null) {
+        this.session.post('Page.removeScriptToEvaluateOnNewDocument', {
+          identifier: this.nothingStoredScript,
+        });
+        this.nothingStoredScript = null;
+      }
       this.appContextId = context.id;
       this.preload = {
         contextId: context.id,

@@ -57,6 +57,8 @@ export interface AppServicesSetup {
   shell?: (parts: Omit<DesktopShellParts, 'quit' | 'env'>) => Promise<DesktopShell>;
   /** Runs before the tunnel first changes the system (the guardian that puts it back). */
   beforeSystemChange?: () => void;
+  /** The browser's profile had no local storage when it started (its first start). */
+  nothingStored?: boolean;
 }
 
 export interface AppServices {
@@ -123,7 +125,11 @@ export async function startAppServices(setup: AppServicesSetup): Promise<AppServ
   // The host writes settings of its own too (the tray's hint, the membership reminder).
   settings.onChange(() => bridge.changedOnHost('Preferences'));
   secrets.onChange(() => bridge.changedOnHost('SecureStoragePlugin'));
-  await bridge.install({ platform: { name: 'desktop', os: desktopOs() }, appSettings });
+  await bridge.install({
+    platform: { name: 'desktop', os: desktopOs() },
+    appSettings,
+    nothingStored: setup.nothingStored ?? false,
+  });
   return {
     window,
     vpn,

@@ -21,6 +21,7 @@ import { acquireInstance, type InstanceLock } from './single_instance.ts';
 import type { HostOptions } from './host_options.ts';
 import { guardAppWindow, refuseDownloads } from './app_window_guard.ts';
 import { startAppServices } from './app_services.ts';
+import { profileStoresNothing } from './first_start.ts';
 
 export interface RunningHost {
   origin: string;
@@ -88,6 +89,8 @@ export async function startDesktopHost(
       console.warn(`the app's port is not kept for the next start: ${String(error)}`),
     );
   }
+  // Read before Chromium starts on the profile.
+  const nothingStored = profileStoresNothing(options.paths.profileDir);
   const chromiumLaunchedAt = performance.timeOrigin + performance.now();
   const chromium = launchChromium({
     executable,
@@ -172,6 +175,7 @@ export async function startDesktopHost(
           quit: () => void shutdown('退出 was chosen in the tray'),
         }),
       beforeSystemChange: () => guardian.ensureRunning(),
+      nothingStored,
       browserVersion: product,
       // eslint-disable-next-line @typescript-eslint/no-floating-promises -- a failed shutdown crashes the process on purpose
       exit: () => void shutdown('the app asked to exit'),
