@@ -25,3 +25,17 @@ export function loadLine(): string {
     .map((value) => value.toFixed(2))
     .join(', ')}`;
 }
+
+/**
+ * Where the ratio of medians a / b falls in 90 % of resamplings of the runs (a run keeps its a and
+ * its b together): how far a repeat of the same run may land from this one.
+ */
+export function ratioInterval(a: number[], b: number[], draws = 2000): [number, number] {
+  const ratios: number[] = [];
+  for (let draw = 0; draw < draws; draw++) {
+    const picks = a.map(() => Math.floor(Math.random() * a.length));
+    ratios.push(spread(picks.map((i) => a[i])).median / spread(picks.map((i) => b[i])).median);
+  }
+  ratios.sort((x, y) => x - y);
+  return [ratios[Math.floor(draws * 0.05)], ratios[Math.floor(draws * 0.95)]];
+}

@@ -22,7 +22,7 @@ import { startBackend } from '@chengwa/backend';
 import { appSettingsFor } from '../../desktop/src/host/host_services.ts';
 import { REPO_ROOT } from '../../desktop/src/host/host_options.ts';
 import { buildAppIfChanged } from '../../scripts/build_app.ts';
-import { formatSpread, loadLine, spread } from '../figures.ts';
+import { formatSpread, loadLine, ratioInterval, spread } from '../figures.ts';
 import {
   buildBareApp,
   freshOptions,
@@ -124,7 +124,10 @@ async function main(): Promise<void> {
         console.log(`  app's own dashboard (live) ${formatSpread(live, 0, 'ms')}`);
         // The goals are against the bare app; an A/B against an earlier build has none.
         const verdict = AGAINST ? 'A/B' : `goal ≤ ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'missed'}`;
-        console.log(`  ratio of medians ${ratio.toFixed(2)} (${verdict})`);
+        const [low, high] = ratioInterval(app, bare);
+        console.log(
+          `  ratio of medians ${ratio.toFixed(3)} (${verdict}; 90 % of resampled runs ${low.toFixed(2)}–${high.toFixed(2)})`,
+        );
       }
     }
     for (const [name, dist] of [
