@@ -61,7 +61,6 @@ export class EncryptUtils {
   /** IV of the two "V3" operations: zeros until the first initAes, the payload IV afterwards. */
   private static _ivAes = new Uint8Array(16);
   private static _encryptRsa: RsaPublicKey | undefined;
-  private static _lastAes: AesEncrypter | undefined;
 
   /** A new request key: 16 characters drawn uniformly from the 62-character alphabet. */
   static generateRandomString(): string {
@@ -77,8 +76,7 @@ export class EncryptUtils {
 
   static initAes(keyText: string): AesEncrypter {
     EncryptUtils._ivAes = utf8.encode(AppSettings.payloadIv);
-    EncryptUtils._lastAes = new AesEncrypter(utf8.encode(keyText));
-    return EncryptUtils._lastAes;
+    return new AesEncrypter(utf8.encode(keyText));
   }
 
   // The ciphers are asynchronous, as WebCrypto is: the IV is read when the call is made.
