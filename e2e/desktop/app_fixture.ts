@@ -13,8 +13,7 @@
 //   test('first start', async ({ desktopApp }) => { await desktopApp.page.getByText('…').click(); });
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
-import { chromium, test as base, type CDPSession, type Page } from '@playwright/test';
-import type { CdpSession } from '../../desktop/src/cdp/cdp_session.ts';
+import { chromium, test as base, type Page } from '@playwright/test';
 import type { AppPageBridge } from '../../desktop/src/bridge/app_page_bridge.ts';
 import { startAppServer } from '../../desktop/src/host/app_server.ts';
 import { startAppServices } from '../../desktop/src/host/app_services.ts';
@@ -25,6 +24,7 @@ import { openExternal } from '../../desktop/src/services/url_opener.ts';
 import type { VpnService } from '../../desktop/src/services/vpn_service.ts';
 import { startBackend, type RunningBackend } from '@chengwa/backend';
 import { freshDirs, testScreensDist, type HostDirs } from './host_process.ts';
+import { asCdpSession } from './playwright_cdp.ts';
 import { recordingOpener } from './url_opener.ts';
 import {
   devNodeBackendSettings,
@@ -53,17 +53,6 @@ export interface DesktopApp {
   openWith(program: string): void;
   /** From now on, addresses handed outside are only recorded: the reader of what was. */
   recordOpenedUrls(): () => string[];
-}
-
-function asCdpSession(session: CDPSession): CdpSession {
-  type Send = (method: string, params?: object) => Promise<unknown>;
-  type On = (method: string, listener: (params: unknown) => void) => void;
-  const send = session.send.bind(session) as unknown as Send;
-  return {
-    send: <T>(method: string, params?: object) => send(method, params) as Promise<T>,
-    post: (method, params) => void send(method, params).catch(() => undefined),
-    on: (method, listener) => (session.on.bind(session) as unknown as On)(method, listener),
-  };
 }
 
 interface OpenedApp {

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
-import type { CdpSession } from '../../desktop/src/cdp/cdp_session.ts';
+import { asCdpSession } from './playwright_cdp.ts';
 import { AppPageBridge } from '../../desktop/src/bridge/app_page_bridge.ts';
 import type { HostHandlers } from '../../desktop/src/bridge/schema.ts';
 import { findChromium } from '../../desktop/src/chromium/find_chromium.ts';
@@ -19,11 +19,17 @@ const APP_SHELL = readFileSync(join(import.meta.dirname, '../../app/public/app_s
 const PAGE = `<!doctype html><title>app</title><script type="module" src="${BUNDLE}"></script>
 <div id="app-shell" aria-hidden="true" hidden></div><div id="root"></div><script src="/app_shell.js"></script>`;
 
+/** The page's scripts by address; any other address is the page. */
+const SCRIPTS = new Map([
+  ['/app_shell.js', APP_SHELL],
+  [BUNDLE, ''],
+]);
+
 async function serveApp(): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
-    if (request.url === '/app_shell.js') response.setHeader('content-type', 'text/javascript');
-    if (request.url === BUNDLE) response.setHeader('content-type', 'text/javascript');
-    response.end(request.url === '/app_shell.js' ? APP_SHELL : request.url === BUNDLE ? '' : PAGE);
+    const script = SCRIPTS.get(request.url ?? '');
+    if (script !== undefined) response.setHeader('content-type', 'text/javascript');
+    response.end(script ?? PAGE);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
@@ -50,14 +56,7 @@ test('the first document reads no storage and draws no copy; a reload reads and 
   try {
     const page = await context.newPage();
     await page.addInitScript(COUNT_READS);
-    const cdp = await context.newCDPSession(page);
-    const send = cdp.send.bind(cdp) as unknown as (method: string, params?: object) => Promise<unknown>;
-    const on = cdp.on.bind(cdp) as unknown as (method: string, listener: (params: unknown) => void) => void;
-    const session: CdpSession = {
-      send: <T>(method: string, params?: object) => send(method, params) as Promise<T>,
-      post: (method, params) => void send(method, params).catch(() => undefined),
-      on,
-    };
+    const session = asCdpSession(await context.newCDPSession(page));
     await new AppPageBridge(session, {} as HostHandlers, origin).install({
       platform: { name: 'desktop', os: 'linux' },
       appSettings: {},

@@ -3,7 +3,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
-import type { CdpSession } from '../../desktop/src/cdp/cdp_session.ts';
+import { asCdpSession } from './playwright_cdp.ts';
 import { AppPageBridge } from '../../desktop/src/bridge/app_page_bridge.ts';
 import type { HostHandlers } from '../../desktop/src/bridge/schema.ts';
 
@@ -20,14 +20,7 @@ test('errors carry no stack while the scripts load, and their stack once the doc
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const send = cdp.send.bind(cdp) as unknown as (method: string, params?: object) => Promise<unknown>;
-    const on = cdp.on.bind(cdp) as unknown as (method: string, listener: (params: unknown) => void) => void;
-    const session: CdpSession = {
-      send: <T>(method: string, params?: object) => send(method, params) as Promise<T>,
-      post: (method, params) => void send(method, params).catch(() => undefined),
-      on,
-    };
+    const session = asCdpSession(await context.newCDPSession(page));
     await new AppPageBridge(session, {} as HostHandlers, origin).install({
       platform: { name: 'desktop', os: 'linux' },
       appSettings: {},
