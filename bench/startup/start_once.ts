@@ -17,7 +17,6 @@ export type Clock = 'fromResponse' | 'fromLaunch';
 /** Drawn: a box, and neither it nor an ancestor hidden or fully transparent; hit-testable: it gets a tap. */
 const SHOWN = `(element) => {
   if (!element) return false;
-  // Style before layout: a page still transparent costs no forced layout in the frame.
   if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
   const box = element.getBoundingClientRect();
   if (box.width === 0 || box.height === 0) return false;
@@ -25,13 +24,12 @@ const SHOWN = `(element) => {
   return hit !== null && (element.contains(hit) || hit.contains(element));
 }`;
 
-// Evaluated in the page on every animation frame until it holds, on the whole page (`scope` '')
-// and on the app's own document root (`scope` '#root '): before the bundle has run, a warm start of
-// the app shows the copy of the dashboard the last run left (its controls keep a tap for the app),
-// so the app's own dashboard is timed apart, as "live".
+// Checked on every frame until it holds, on the whole page (`scope` '') and on the app's own
+// document root (`scope` '#root '): before the bundle has run, a warm start of the app shows the
+// copy of the dashboard the last run left (its controls keep a tap for the app), so the app's own
+// dashboard is timed apart, as "live".
 const READY_CHECKS: Record<Kind, (scope: string) => string> = {
   app: (scope) => `(() => {
-    const shown = ${SHOWN};
     const name = document.querySelector('${scope}.home-page .select-location-name');
     const button = document.querySelector('${scope}.home-page .power-button');
     if (!name || !button || button.disabled || button.getAttribute('aria-disabled') === 'true') return false;
@@ -39,23 +37,41 @@ const READY_CHECKS: Record<Kind, (scope: string) => string> = {
     return text !== '' && text !== '选择连接节点' && shown(name) && shown(button);
   })()`,
   bare: () => `(() => {
-    const shown = ${SHOWN};
     const title = [...document.querySelectorAll('ion-title')].find((t) => t.textContent.trim() === 'Tab 1');
     return shown(title) && shown(document.querySelector('ion-tab-button[tab="tab1"]'));
   })()`,
 };
 
+// The checks run after each frame's layout, just before its paint: in a resize observer's callback,
+// fed by a 1 px sentinel that each animation frame resizes. Checked in the animation frame itself,
+// they came one frame late whenever a page became visible in a later callback of the same frame, as
+// Ionic's first page does when its entering transition ends.
 const probeScript = (kind: Kind) => `(() => {
   if (window.top !== window) return;
+  const shown = ${SHOWN};
   const stamp = () => {
     const now = performance.now();
     const navigation = performance.getEntriesByType('navigation')[0];
     return { fromResponse: now - (navigation ? navigation.responseStart : 0), at: performance.timeOrigin + now };
   };
-  const tick = () => {
+  const check = () => {
     if (!window.__benchReady && ${READY_CHECKS[kind]('')}) window.__benchReady = stamp();
     if (!window.__benchLive && ${READY_CHECKS[kind]('#root ')}) window.__benchLive = stamp();
+    if (window.__benchReady && window.__benchLive) afterLayout.disconnect();
+  };
+  const afterLayout = new ResizeObserver(check);
+  let sentinel = null;
+  const tick = () => {
+    if (!sentinel) {
+      sentinel = document.createElement('div');
+      sentinel.style.cssText = 'position: fixed; left: 0; top: 0; width: 1px; height: 1px; visibility: hidden; pointer-events: none';
+      document.documentElement.append(sentinel);
+      afterLayout.observe(sentinel);
+    } else {
+      sentinel.style.width = sentinel.style.width === '1px' ? '2px' : '1px';
+    }
     if (!window.__benchReady || !window.__benchLive) requestAnimationFrame(tick);
+    else sentinel.remove();
   };
   requestAnimationFrame(tick);
 })();`;
