@@ -46,7 +46,7 @@ const READY_CHECKS: Record<Kind, (scope: string) => string> = {
 // fed by a 1 px sentinel that each animation frame resizes. Checked in the animation frame itself,
 // they came one frame late whenever a page became visible in a later callback of the same frame, as
 // Ionic's first page does when its entering transition ends.
-const probeScript = (kind: Kind) => `(() => {
+export const probeScript = (kind: Kind) => `(() => {
   if (window.top !== window) return;
   const shown = ${SHOWN};
   const stamp = () => {
