@@ -16,27 +16,35 @@ function paintRipple(context: CanvasRenderingContext2D, width: number, height: n
   }
 }
 
-/** `running`: the dashboard is ready; until then nothing is drawn, so start-up has the frames to itself. */
+/**
+ * `running`: the dashboard is ready; until then nothing is drawn, so start-up has the frames to
+ * itself. The canvas is set up a frame after that, so the frame that first shows the ready
+ * dashboard carries no ripple work either.
+ */
 export function WaterRipple({ size, running }: { size: number; running: boolean }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
     if (!running) return;
     const canvas = canvasRef.current;
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return;
-    // Sharp on dense screens: draw at device pixels, show at logical size.
-    const scale = window.devicePixelRatio || 1;
-    canvas.width = size * scale;
-    canvas.height = size * scale;
-    const started = performance.now();
+    if (!canvas) return;
     let frame = 0;
-    const draw = (now: number) => {
-      const t = (Math.max(0, now - started) % RIPPLE_PERIOD_MS) / RIPPLE_PERIOD_MS; // a frame may start before `started`
-      paintRipple(context, canvas.width, canvas.height, t);
-      frame = requestAnimationFrame(draw);
+    const start = () => {
+      const context = canvas.getContext('2d');
+      if (!context) return;
+      // Sharp on dense screens: draw at device pixels, show at logical size.
+      const scale = window.devicePixelRatio || 1;
+      canvas.width = size * scale;
+      canvas.height = size * scale;
+      const started = performance.now();
+      const draw = (now: number) => {
+        const t = (Math.max(0, now - started) % RIPPLE_PERIOD_MS) / RIPPLE_PERIOD_MS; // a frame may start before `started`
+        paintRipple(context, canvas.width, canvas.height, t);
+        frame = requestAnimationFrame(draw);
+      };
+      draw(started);
     };
-    frame = requestAnimationFrame(draw);
+    frame = requestAnimationFrame(() => (frame = requestAnimationFrame(start)));
     return () => cancelAnimationFrame(frame);
   }, [size, running]);
 
