@@ -17,6 +17,7 @@ import { startHomeSequence, type SequenceUi } from './pages/home/home_sequence.t
 import { DesktopWindow } from './plugins/desktop_window/index.ts';
 import { RoutePaths } from './router/route_paths.ts';
 import { initAppServices } from './startup/outside_services.ts';
+import { HttpUtil } from './utils/http_util.ts';
 import { SP } from './utils/sp.ts';
 import { dropShell } from './utils/app_shell_picture.ts';
 import { currentDesktopOs, isAndroid, isIOS } from './utils/util.ts';
@@ -55,6 +56,9 @@ export async function main(): Promise<void> {
     showUpdate: (offer) => whenUi((loaded) => loaded.showUpdate(offer), 'update dialog'),
   };
 
+  // The sign-in waits for the facts every request carries (device identity, app version): they
+  // are asked of the platform while the settings store opens, not after it.
+  HttpUtil.prefetchRequestFacts();
   try {
     await SP.init();
   } catch (error) {

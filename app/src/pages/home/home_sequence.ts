@@ -7,7 +7,6 @@ import type { UserModel } from '../../models/user_model.ts';
 import { ServerService } from '../../service/server_service.ts';
 import { UserService } from '../../service/user_service.ts';
 import { inBackground } from '../../utils/background.ts';
-import { HttpUtil } from '../../utils/http_util.ts';
 import { NetworkState } from '../../utils/network_state.ts';
 import { SharedPreferencesUtil } from '../../utils/shared_preferences_util.ts';
 import { HomePageState, type StartUpDeps } from './home_page_state.ts';
@@ -42,8 +41,6 @@ let startedEarly: HomePageState | undefined;
  * frame then takes this state over and does not start the run again.
  */
 export function startHomeSequence(models: FrameModels, ui: SequenceUi): void {
-  // The sign-in waits for the device facts: they are asked together with the network check.
-  HttpUtil.prefetchRequestFacts();
   startedEarly = createHomePageState(models, ui);
   inBackground(startedEarly.getInitData(), 'start-up sequence');
 }
