@@ -1,8 +1,9 @@
 // Start-up, in its fixed order: the request facts asked in the background, the settings store, the
 // five models, the stored user, the home frame's start-up sequence, the desktop window, the
-// app-services client, then the UI, which mounts the app. This module and what it imports carry no React or Ionic: the page runs it as soon
-// as its own small chunk is in, and the sign-in is under way while the browser still compiles the
-// UI's chunk (./app_mount.tsx, which index.html asks for at once).
+// app-services client, then the UI, which mounts the app. This module and what it imports carry no
+// React or Ionic: the page runs it as soon as its own small chunk is in, and the sign-in is under
+// way while the browser still compiles the UI's chunk (./app_mount.tsx, which index.html asks for
+// at once).
 import { inBackground } from './utils/background.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
